@@ -1,0 +1,29 @@
+const esmPackages = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  'expo-.*',
+  'react-native-.*',
+  '@material/material-color-utilities',
+];
+const transformIgnorePatterns = [`node_modules/(?!((${esmPackages.join('|')})(/|$)))`];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,test,preview}/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'rn',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/{src,test}/**/*.test.tsx'],
+      transformIgnorePatterns,
+    },
+  ],
+};

@@ -1,0 +1,56 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import {
+  OVERLAY_BACKGROUND,
+  RETRY_LABEL,
+  errorIconName,
+  errorMessageText,
+  errorTitle,
+} from './texts';
+
+export interface ErrorViewProps {
+  message: string;
+  offline: boolean;
+  onRetry: () => void;
+}
+
+/** The error overlay: offline or server variant, message and a retry button. */
+export function ErrorView({ message, offline, onRetry }: ErrorViewProps) {
+  return (
+    <View style={styles.root} testID="error-view">
+      <View style={styles.column}>
+        <MaterialIcons
+          testID="error-icon"
+          name={errorIconName(offline)}
+          size={48}
+          color="rgba(255, 255, 255, 0.7)"
+        />
+        <Text style={styles.title}>{errorTitle(offline)}</Text>
+        <Text style={styles.message}>{errorMessageText(message)}</Text>
+        <Button
+          mode="contained"
+          style={styles.button}
+          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          onPress={() => onRetry()}
+        >
+          {RETRY_LABEL}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: OVERLAY_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { margin: 24, alignItems: 'center' },
+  title: { marginTop: 16, color: '#FFFFFF', fontSize: 20, fontWeight: '600' },
+  message: { marginTop: 8, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center' },
+  button: { marginTop: 24 },
+});

@@ -1,0 +1,479 @@
+import { AppBridge } from '../bridge/appBridge';
+import { CHANNEL_NAME, ON_BACK_SCRIPT } from '../bridge/scripts';
+import { AppConfig, tryParseUri } from '../config';
+import type { HostPlatform } from '../platform';
+import type { AppLinkService } from '../platform/appLinks';
+import type { ConnectionKind } from '../platform/connectivity';
+import { errorText } from '../platform/debugLog';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import type { MethodChannel } from '../platform/methodChannel';
+import type { Subscription } from '../platform/subscription';
+import type { Cancellable } from '../platform/timers';
+import type {
+  ChannelMessage,
+  HttpResponseError,
+  NavigationDecision,
+  NavigationRequest,
+  WebResourceError,
+  WebViewController,
+} from '../platform/webView';
+
+/** Which overlay covers the web view. */
+export enum ShellState {
+  loading = 'loading',
+  ready = 'ready',
+  error = 'error',
+}
+
+export function shellStateText(state: ShellState): string {
+  return `ShellState.${state}`;
+}
+
+/** The game view's fields as its component holds them. */
+export interface GameWebViewProps {
+  bridge: AppBridge;
+  initialUri: URL | null;
+}
+
+export type Overlay =
+  | { kind: 'loading'; progress: number }
+  | { kind: 'error'; message: string; offline: boolean; onRetry: () => void };
+
+/** What the screen shows, derived anew from the fields at every build. */
+export interface GameViewModel {
+  controller: WebViewController;
+  /** Changes when the web view must be mounted afresh. */
+  webViewGeneration: number;
+  overlay: Overlay | null;
+  /** The topmost open exit dialog; `answer(undefined)` closes it without a button. */
+  exitDialog: { answer(result: boolean | undefined): void } | null;
+}
+
+export const COOKIE_CHANNEL = 'dunmere.halvorn/cookies';
+export const COOKIE_FLUSH_PERIOD_MS = 5000;
+export const PAGE_BACKGROUND_ARGB = 0xff000000;
+export const BACK_ANSWER_LIMIT_MS = 1000;
+export const BACK_TIMEOUT_WINDOW_MICROS = 5_000_000;
+export const RENDERER_LOSS_WINDOW_MICROS = 60_000_000;
+export const RENDERER_LOSS_LIMIT = 3;
+export const RENDERER_LOST_MESSAGE = 'Die Spielansicht wurde wiederholt beendet.';
+
+const TIMED_OUT = Symbol('timed out');
+
+/** The game view host: the page's life in the web view, and the overlays over it. */
+export class GameWebViewState {
+  #controller: WebViewController | undefined;
+  readonly linkSource: AppLinkService;
+  linkSubscription: Subscription | null = null;
+  connectivitySubscription: Subscription | null = null;
+  shellState: ShellState = ShellState.loading;
+  progress = 0;
+  errorMessage = '';
+  offline = false;
+  currentUri: URL | null = null;
+  lastStartedUrl = '';
+  paused = false;
+  lastBackTimeout: number | null = null;
+  cookieTimer: Cancellable | null = null;
+
+  mounted = false;
+  webViewGeneration = 0;
+  readonly #rendererLosses: number[] = [];
+  #lifecycleSubscription: Subscription | null = null;
+  #backSubscription: Subscription | null = null;
+  readonly #exitDialogs: Array<(result: boolean | undefined) => void> = [];
+  readonly #listeners = new Set<() => void>();
+  readonly #cookieChannel: MethodChannel;
+
+  constructor(
+    readonly widget: GameWebViewProps,
+    private readonly platform: HostPlatform,
+  ) {
+    this.linkSource = platform.appLinks;
+    this.#cookieChannel = platform.methodChannel(COOKIE_CHANNEL);
+  }
+
+  get controller(): WebViewController {
+    if (this.#controller === undefined) throw new Error('controller used before initialisation');
+    return this.#controller;
+  }
+
+  set controller(value: WebViewController) {
+    if (this.#controller !== undefined) throw new Error('controller is set only once');
+    this.#controller = value;
+  }
+
+  get bridge(): AppBridge {
+    return this.widget.bridge;
+  }
+
+  /** Subscribes to state changes; returns the unsubscribe function. */
+  addListener(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #setState(change: () => void): void {
+    change();
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  // Life of the state object.
+
+  initState(): void {
+    this.mounted = true;
+    this.#lifecycleSubscription = this.platform.lifecycle.addObserver((state) =>
+      this._onLifecycleChange(state),
+    );
+    this.cookieTimer = this.platform.timers.setInterval(() => {
+      void this._flushCookies();
+    }, COOKIE_FLUSH_PERIOD_MS);
+    this.controller = this._createController();
+    this.#backSubscription = this.platform.backButton.addBackListener(() => {
+      void this._onPopInvoked(false);
+    });
+    void this._start();
+  }
+
+  dispose(): void {
+    this.cookieTimer?.cancel();
+    this.#lifecycleSubscription?.remove();
+    this.linkSubscription?.remove();
+    this.connectivitySubscription?.remove();
+    this.#backSubscription?.remove();
+    this.mounted = false;
+    // Dialogs go with the screen; closing them counts as staying.
+    for (const answer of this.#exitDialogs.splice(0).reverse()) answer(undefined);
+    void this.bridge.dispose();
+  }
+
+  /** The screen's content for the current fields. */
+  build(): GameViewModel {
+    let overlay: Overlay | null = null;
+    if (this.shellState === ShellState.loading) {
+      overlay = { kind: 'loading', progress: this.progress };
+    } else if (this.shellState === ShellState.error) {
+      overlay = {
+        kind: 'error',
+        message: this.errorMessage,
+        offline: this.offline,
+        onRetry: () => void this._retry(),
+      };
+    }
+    const top = this.#exitDialogs.length > 0;
+    return {
+      controller: this.controller,
+      webViewGeneration: this.webViewGeneration,
+      overlay,
+      exitDialog: top ? { answer: (result) => this.#closeExitDialog(result) } : null,
+    };
+  }
+
+  _createController(): WebViewController {
+    return this.platform.webView.createController();
+  }
+
+  async _configureController(): Promise<void> {
+    const controller = this.controller;
+    await controller.setJavaScriptMode('unrestricted');
+    await controller.setBackgroundColor(PAGE_BACKGROUND_ARGB);
+    await controller.addJavaScriptChannel(CHANNEL_NAME, (message) =>
+      this._onChannelMessage(message),
+    );
+    this.bridge.runJavaScript = (script) => controller.runJavaScript(script);
+    await controller.setNavigationDelegate({
+      onProgress: (progress) => this._onProgress(progress),
+      onPageStarted: (url) => this._onPageStarted(url),
+      onPageFinished: (url) => this._onPageFinished(url),
+      onWebResourceError: (error) => this._onWebResourceError(error),
+      onHttpError: (error) => this._onHttpError(error),
+      onNavigationRequest: (request) => this._onNavigationRequest(request),
+      onRenderProcessGone: () => this._onRenderProcessGone(),
+    });
+    await this._applyUserAgent();
+    await controller.setMediaPlaybackRequiresUserGesture(false);
+    await this.platform.webView.setWebContentsDebuggingEnabled(false);
+  }
+
+  async _start(): Promise<void> {
+    await this._configureController();
+    this._listenForLinks();
+    this._listenForConnectivity();
+    await this._load(this.widget.initialUri ?? AppConfig.startUrl);
+  }
+
+  async _load(uri: URL): Promise<void> {
+    this.currentUri = uri;
+    this.#setState(() => {
+      this.shellState = ShellState.loading;
+      this.progress = 0;
+      this.errorMessage = '';
+    });
+    await this.controller.loadRequest(uri.href);
+  }
+
+  _retry(): Promise<void> {
+    return this._load(this.currentUri ?? AppConfig.startUrl);
+  }
+
+  // Page events.
+
+  /**
+   * Only the game's own main frame may use the channel: an embedded frame of another origin
+   * (an ad, a widget) must not open apps or share sheets in the game's name.
+   */
+  _onChannelMessage({ message, sender }: ChannelMessage): void {
+    const origin = sender?.isMainFrame ? tryParseUri(sender.origin) : null;
+    if (origin === null || !AppConfig.isAllowedPageUrl(origin)) {
+      this.platform.log.print(
+        `[Shell] Nachricht aus fremder Quelle verworfen: ${sender?.origin ?? 'null'}`,
+      );
+      return;
+    }
+    void this.bridge.handleMessage(message);
+  }
+
+  _onPageStarted(url: string): void {
+    this.lastStartedUrl = url;
+    void this.bridge.onPageReset();
+    void this.controller.runJavaScript(this.bridge.buildInjectionScript());
+  }
+
+  _onPageFinished(_url: string): void {
+    void this.controller.runJavaScript(this.bridge.buildInjectionScript());
+    void this._flushCookies();
+    if (this.mounted && this.shellState !== ShellState.error) {
+      this.#setState(() => {
+        this.shellState = ShellState.ready;
+        this.progress = 100;
+      });
+    }
+  }
+
+  _onProgress(progress: number): void {
+    if (!this.mounted) return;
+    this.#setState(() => {
+      this.progress = progress;
+    });
+  }
+
+  _onWebResourceError(error: WebResourceError): void {
+    if (!error.isForMainFrame || !this.mounted) return;
+    this.#setState(() => {
+      this.shellState = ShellState.error;
+      this.errorMessage = `${error.description} (Code ${error.errorCode})`;
+    });
+  }
+
+  _onHttpError({ url, statusCode }: HttpResponseError): void {
+    if (statusCode <= 499) return;
+    const requestUrl = tryParseUri(url)?.href ?? url;
+    if (requestUrl !== this.lastStartedUrl || !this.mounted) return;
+    this.#setState(() => {
+      this.shellState = ShellState.error;
+      this.errorMessage = `Server antwortet mit HTTP ${statusCode}`;
+    });
+  }
+
+  /**
+   * The renderer died and left a dead view: mount a fresh one and load the game again,
+   * unless that keeps happening.
+   */
+  _onRenderProcessGone(): void {
+    const now = this.platform.clock.nowMicros();
+    const recent = this.#rendererLosses.filter(
+      (at) => now - at >= 0 && now - at < RENDERER_LOSS_WINDOW_MICROS,
+    );
+    recent.push(now);
+    this.#rendererLosses.splice(0, this.#rendererLosses.length, ...recent);
+    void this.bridge.onPageReset();
+    const target = this.currentUri ?? AppConfig.startUrl;
+    if (recent.length >= RENDERER_LOSS_LIMIT) {
+      this.platform.log.print(
+        `[Shell] Renderer wiederholt beendet, Fehleranzeige: ${recent.length} in 60 s`,
+      );
+      this.#setState(() => {
+        this.webViewGeneration += 1;
+        this.shellState = ShellState.error;
+        this.errorMessage = RENDERER_LOST_MESSAGE;
+      });
+      return;
+    }
+    this.platform.log.print(`[Shell] Renderer beendet, lade neu: ${target.href}`);
+    this.#setState(() => {
+      this.webViewGeneration += 1;
+    });
+    void this._load(target);
+  }
+
+  async _flushCookies(): Promise<void> {
+    try {
+      await this.#cookieChannel.invokeMethod('flush');
+    } catch {
+      // The flush is best effort: a missing or failing native side changes nothing.
+    }
+  }
+
+  // User agent and navigation policy.
+
+  async _applyUserAgent(): Promise<void> {
+    const token = `HalvornApp/${this.bridge.appVersion}`;
+    const agent = await this.controller.getUserAgent();
+    if (agent === null || agent === '') {
+      this.platform.log.print('[Shell] kein Basis-User-Agent lesbar, Suffix entfällt');
+      return;
+    }
+    if (agent.includes(token)) return;
+    await this.controller.setUserAgent(`${agent} ${token}`);
+  }
+
+  _onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    const uri = tryParseUri(request.url);
+    if (uri === null) return 'prevent';
+    if (AppConfig.isInternalScheme(uri)) return 'navigate';
+    if (AppConfig.isAllowedPageUrl(uri)) return 'navigate';
+    void this.bridge.openExternal(uri.href);
+    return 'prevent';
+  }
+
+  // Back navigation.
+
+  async _onPopInvoked(didPop: boolean, _result?: unknown): Promise<void> {
+    if (didPop) return;
+    if (await this._askGameOnBack()) return;
+    if (await this.controller.canGoBack()) {
+      await this.controller.goBack();
+      return;
+    }
+    if (!this.mounted) return;
+    const result = await this.#showExitDialog();
+    if (result === true) await this.platform.appCloser.closeApp();
+  }
+
+  async _askGameOnBack(): Promise<boolean> {
+    let timer: Cancellable | undefined;
+    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = this.platform.timers.setTimeout(() => resolve(TIMED_OUT), BACK_ANSWER_LIMIT_MS);
+    });
+    let result;
+    try {
+      result = await Promise.race([
+        this.controller.runJavaScriptReturningResult(ON_BACK_SCRIPT),
+        timeout,
+      ]);
+    } catch (error) {
+      this.platform.log.print(`[Shell] onBack: Fehler, Standardverhalten: ${errorText(error)}`);
+      return false;
+    } finally {
+      timer?.cancel();
+    }
+    if (result === TIMED_OUT) {
+      this.platform.log.print(`[Shell] onBack: Timeout nach ${BACK_ANSWER_LIMIT_MS} ms`);
+      const now = this.platform.clock.nowMicros();
+      const last = this.lastBackTimeout;
+      this.lastBackTimeout = now;
+      // A clock set back gives a negative difference, which counts as inside the window.
+      return last === null || now - last >= BACK_TIMEOUT_WINDOW_MICROS;
+    }
+    this.lastBackTimeout = null;
+    return AppBridge.parseOnBackResult(result);
+  }
+
+  #showExitDialog(): Promise<boolean | undefined> {
+    return new Promise((resolve) => {
+      this.#setState(() => {
+        this.#exitDialogs.push(resolve);
+      });
+    });
+  }
+
+  #closeExitDialog(result: boolean | undefined): void {
+    const answer = this.#exitDialogs.pop();
+    if (answer === undefined) return;
+    this.#setState(() => {});
+    answer(result);
+  }
+
+  // Connectivity and deep links.
+
+  _listenForConnectivity(): void {
+    this.connectivitySubscription = this.platform.connectivity.addListener((kinds) =>
+      this._onConnectivityChanged(kinds),
+    );
+  }
+
+  _onConnectivityChanged(kinds: readonly ConnectionKind[]): void {
+    const offlineNow = kinds.every((kind) => kind === 'none');
+    const reconnected = this.offline && !offlineNow;
+    if (this.mounted) {
+      this.#setState(() => {
+        this.offline = offlineNow;
+      });
+    }
+    if (reconnected && this.shellState === ShellState.error) void this._retry();
+  }
+
+  _listenForLinks(): void {
+    this.linkSubscription = this.linkSource.addLinkListener((text) => {
+      // Empty or unparsable link texts are not links.
+      const link = tryParseUri(text);
+      if (link !== null) this._onIncomingLink(link);
+    });
+  }
+
+  _onIncomingLink(link: URL): void {
+    if (AppConfig.isAllowedPageUrl(link)) {
+      void this._loadDeepLink(link);
+      return;
+    }
+    this.platform.log.print(`[Shell] Deep Link außerhalb der Whitelist ignoriert: ${link.href}`);
+  }
+
+  async _loadDeepLink(link: URL): Promise<void> {
+    if (this.currentUri === null || this.currentUri.href !== link.href) {
+      await this._load(link);
+      return;
+    }
+    let current: string | null;
+    try {
+      current = await this.controller.currentUrl();
+    } catch (error) {
+      this.platform.log.print(`[Shell] currentUrl nicht lesbar: ${errorText(error)}`);
+      return;
+    }
+    if (current === null || current === link.href) return;
+    await this._load(link);
+  }
+
+  // App lifecycle.
+
+  _onLifecycleChange(state: AppLifecycleState): void {
+    switch (state) {
+      case 'hidden':
+      case 'paused':
+        if (this.paused) return;
+        this.paused = true;
+        void this.bridge.onAppPaused();
+        this._dispatchLifecycleEvent('halvorn-app-pause');
+        // A login just before the process is killed must not be lost.
+        void this._flushCookies();
+        return;
+      case 'resumed':
+        void this.platform.systemUi.setImmersiveSticky();
+        if (!this.paused) return;
+        this.paused = false;
+        void this.bridge.onAppResumed();
+        this._dispatchLifecycleEvent('halvorn-app-resume');
+        return;
+      case 'inactive':
+      case 'detached':
+        return;
+    }
+  }
+
+  _dispatchLifecycleEvent(name: string): void {
+    this.controller.runJavaScript(AppBridge.buildLifecycleScript(name)).catch((error: unknown) => {
+      this.platform.log.print(`[Shell] Lifecycle-Event ${name} fehlgeschlagen: ${errorText(error)}`);
+    });
+  }
+}

@@ -1,0 +1,4 @@
+/** A registration that can be undone once. */
+export interface Subscription {
+  remove(): void;
+}

@@ -1,0 +1,4 @@
+/** Keeps the screen on while enabled. */
+export interface WakeLock {
+  toggle(enable: boolean): Promise<void>;
+}

@@ -1,0 +1,100 @@
+import type { Subscription } from './subscription';
+
+/** Whether page scripts may run. */
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/** A load failure reported by the web view. */
+export interface WebResourceError {
+  errorCode: number;
+  description: string;
+  isForMainFrame: boolean;
+}
+
+/** A response with an error status. */
+export interface HttpResponseError {
+  url: string;
+  statusCode: number;
+}
+
+/** A navigation the web view asks permission for. */
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** Page-event and navigation callbacks, registered as one set. */
+export interface NavigationDelegate {
+  onProgress(progress: number): void;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+  onHttpError(error: HttpResponseError): void;
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /** The page's renderer process died; the view is dead until it is remounted. */
+  onRenderProcessGone(): void;
+}
+
+/**
+ * Who posted a channel message, as far as the platform can tell.
+ * `origin` is the posting document's origin (scheme, host, port).
+ */
+export interface MessageSender {
+  origin: string | null;
+  isMainFrame: boolean;
+}
+
+/** One text posted by the page on a script channel. `sender` is null when it cannot be established. */
+export interface ChannelMessage {
+  message: string;
+  sender: MessageSender | null;
+}
+
+/** A script's result after conversion. */
+export type ScriptResult = boolean | number | string;
+
+/** The host's handle on one web view. */
+export interface WebViewController {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  setBackgroundColor(argb: number): Promise<void>;
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  getUserAgent(): Promise<string | null>;
+  setUserAgent(userAgent: string): Promise<void>;
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+  /** Completes once the web view has accepted the request, not when the page has loaded. */
+  loadRequest(url: string): Promise<void>;
+  runJavaScript(script: string): Promise<void>;
+  /** The script's value, converted with {@link convertScriptResult}. */
+  runJavaScriptReturningResult(script: string): Promise<ScriptResult>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  currentUrl(): Promise<string | null>;
+}
+
+/** Creates web views and holds the process-wide web view switches. */
+export interface WebViewPlatform {
+  createController(): WebViewController;
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+}
+
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * Converts a script result as the web view reports it (text, or nothing):
+ * "true"/"false" become booleans, a numeric text a number, anything else stays text,
+ * and no result becomes the empty text.
+ */
+export function convertScriptResult(raw: string | null | undefined): ScriptResult {
+  if (raw === null || raw === undefined) return '';
+  if (raw === 'true') return true;
+  if (raw === 'false') return false;
+  if (NUMBER_TEXT.test(raw)) {
+    const value = Number(raw);
+    if (Number.isFinite(value)) return value;
+  }
+  return raw;
+}
+
+export type { Subscription };

@@ -1,0 +1,35 @@
+import { AppBridge } from '../../src/bridge/appBridge';
+import { GameWebViewState } from '../../src/gameWebView/GameWebViewState';
+import { createFakePlatform } from './platform';
+import { flush } from './timers';
+import type { FakeWebViewController } from './webView';
+
+/** A mounted host on fake platform services, its start sequence run to its end. */
+export async function startHost(options: { version?: string; initialUri?: URL | null } = {}) {
+  const fake = createFakePlatform();
+  const bridge = new AppBridge(options.version ?? '1.2.3', fake.platform);
+  const state = new GameWebViewState(
+    { bridge, initialUri: options.initialUri ?? null },
+    fake.platform,
+  );
+  let builds = 0;
+  state.addListener(() => builds++);
+  state.initState();
+  await flush();
+  const controller = fake.webView.controllers[0] as FakeWebViewController;
+  return {
+    ...fake,
+    bridge,
+    state,
+    controller,
+    get builds() {
+      return builds;
+    },
+    /** Posts a text on the page channel as the game's main frame. */
+    post(text: string, sender = { origin: 'https://game.halvorn.test', isMainFrame: true }) {
+      controller.channels.get('HalvornAppNative')!({ message: text, sender });
+    },
+  };
+}
+
+export type StartedHost = Awaited<ReturnType<typeof startHost>>;

@@ -1,0 +1,133 @@
+import type { AppPlatform } from '../../src/platform';
+import type { ConnectionKind } from '../../src/platform/connectivity';
+import type { AppLifecycleState } from '../../src/platform/lifecycle';
+import type { MethodChannel } from '../../src/platform/methodChannel';
+import type { ShareOutcome, ShareRequest } from '../../src/platform/shareSheet';
+import type { ScreenOrientation } from '../../src/platform/systemUi';
+import type { Subscription } from '../../src/platform/subscription';
+import { FakeTimers } from './timers';
+import { FakeWebViewPlatform } from './webView';
+
+/** Listeners of one notification source. */
+export class FakeSource<T> {
+  listeners = new Set<(value: T) => void>();
+  add(listener: (value: T) => void): Subscription {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+/** Every platform service as an in-memory fake, with a record of what was asked. */
+export function createFakePlatform() {
+  const timers = new FakeTimers();
+  const log: string[] = [];
+  const haptics: string[] = [];
+  const wakeLock: boolean[] = [];
+  const shares: ShareRequest[] = [];
+  const launches: string[] = [];
+  const systemUi: string[] = [];
+  const flushes: string[] = [];
+  const closes: number[] = [];
+  const lifecycle = new FakeSource<AppLifecycleState>();
+  const connectivity = new FakeSource<readonly ConnectionKind[]>();
+  const links = new FakeSource<string>();
+  const back = new FakeSource<void>();
+  const webView = new FakeWebViewPlatform();
+
+  const control = {
+    initialLink: null as string | null | Error,
+    version: '1.2.3' as string | null | Error,
+    shareOutcome: 'success' as ShareOutcome | Error,
+    launchResult: true as boolean | Error,
+    hapticFailure: undefined as Error | undefined,
+    wakeLockFailure: undefined as Error | undefined,
+    flushFailure: undefined as Error | undefined,
+  };
+
+  const answer = <T>(value: T | Error): Promise<T> =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+  const haptic = (name: string) => () => {
+    haptics.push(`${name}@${timers.nowMs}`);
+    return control.hapticFailure ? Promise.reject(control.hapticFailure) : Promise.resolve();
+  };
+
+  const platform: AppPlatform = {
+    timers,
+    clock: timers,
+    log: { print: (line) => log.push(line) },
+    haptics: {
+      lightImpact: haptic('light'),
+      mediumImpact: haptic('medium'),
+      heavyImpact: haptic('heavy'),
+      selectionClick: haptic('selection'),
+      vibrate: haptic('vibrate'),
+    },
+    wakeLock: {
+      toggle: (on) => {
+        wakeLock.push(on);
+        return control.wakeLockFailure
+          ? Promise.reject(control.wakeLockFailure)
+          : Promise.resolve();
+      },
+    },
+    shareSheet: {
+      share: (request) => {
+        shares.push(request);
+        return answer(control.shareOutcome);
+      },
+    },
+    launcher: {
+      launchExternal: (url) => {
+        launches.push(url);
+        return answer(control.launchResult);
+      },
+    },
+    webView,
+    lifecycle: { addObserver: (observer) => lifecycle.add(observer) },
+    appLinks: {
+      getInitialLink: () => answer(control.initialLink),
+      addLinkListener: (listener) => links.add(listener),
+    },
+    connectivity: { addListener: (listener) => connectivity.add(listener) },
+    methodChannel: (name): MethodChannel => ({
+      name,
+      invokeMethod: (method) => {
+        flushes.push(`${name}#${method}`);
+        return control.flushFailure ? Promise.reject(control.flushFailure) : Promise.resolve(true);
+      },
+    }),
+    systemUi: {
+      ensureInitialized: async () => void systemUi.push('ensureInitialized'),
+      setPreferredOrientations: async (o: readonly ScreenOrientation[]) =>
+        void systemUi.push(`orientations(${o.join(',')})`),
+      setImmersiveSticky: async () => void systemUi.push('immersiveSticky'),
+    },
+    backButton: { addBackListener: (listener) => back.add(listener) },
+    appCloser: { closeApp: async () => void closes.push(timers.nowMs) },
+    packageInfo: { getVersionName: () => answer(control.version) },
+  };
+
+  return {
+    platform,
+    control,
+    timers,
+    webView,
+    log,
+    haptics,
+    wakeLock,
+    shares,
+    launches,
+    systemUi,
+    flushes,
+    closes,
+    lifecycle,
+    connectivity,
+    links,
+    back,
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,106 @@
+import type {
+  ChannelMessage,
+  JavaScriptMode,
+  NavigationDelegate,
+  ScriptResult,
+  WebViewController,
+  WebViewPlatform,
+} from '../../src/platform/webView';
+
+/** A web view that records what the host asks of it. */
+export class FakeWebViewController implements WebViewController {
+  calls: string[] = [];
+  scripts: string[] = [];
+  loads: string[] = [];
+  delegate: NavigationDelegate | undefined;
+  channels = new Map<string, (message: ChannelMessage) => void>();
+  userAgent: string | null = 'Mozilla/5.0 (Linux; Android 14) Chrome/130 Mobile';
+  javaScriptMode: JavaScriptMode | undefined;
+  backgroundColor: number | undefined;
+  mediaRequiresGesture: boolean | undefined;
+  history = 0;
+  url: string | null = null;
+  /** Answers run-with-result; may return a never-settling promise. */
+  answer: (script: string) => Promise<ScriptResult> = async () => false;
+  /** Set to make the named operation fail. */
+  failing = new Set<keyof WebViewController>();
+  currentUrlError: unknown;
+  runScriptError: unknown;
+
+  #step<T>(name: keyof WebViewController, detail: string, value: T): Promise<T> {
+    this.calls.push(detail ? `${name}(${detail})` : name);
+    if (this.failing.has(name)) return Promise.reject(new Error(`${name} failed`));
+    return Promise.resolve(value);
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode) {
+    this.javaScriptMode = mode;
+    return this.#step('setJavaScriptMode', mode, undefined);
+  }
+  setBackgroundColor(argb: number) {
+    this.backgroundColor = argb;
+    return this.#step('setBackgroundColor', argb.toString(16), undefined);
+  }
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void) {
+    this.channels.set(name, onMessage);
+    return this.#step('addJavaScriptChannel', name, undefined);
+  }
+  setNavigationDelegate(delegate: NavigationDelegate) {
+    this.delegate = delegate;
+    return this.#step('setNavigationDelegate', '', undefined);
+  }
+  getUserAgent() {
+    return this.#step('getUserAgent', '', this.userAgent);
+  }
+  setUserAgent(userAgent: string) {
+    this.userAgent = userAgent;
+    return this.#step('setUserAgent', userAgent, undefined);
+  }
+  setMediaPlaybackRequiresUserGesture(required: boolean) {
+    this.mediaRequiresGesture = required;
+    return this.#step('setMediaPlaybackRequiresUserGesture', String(required), undefined);
+  }
+  loadRequest(url: string) {
+    this.loads.push(url);
+    return this.#step('loadRequest', url, undefined);
+  }
+  runJavaScript(script: string) {
+    this.scripts.push(script);
+    if (this.runScriptError !== undefined) return Promise.reject(this.runScriptError);
+    return this.#step('runJavaScript', '', undefined);
+  }
+  runJavaScriptReturningResult(script: string) {
+    this.calls.push('runJavaScriptReturningResult');
+    this.scripts.push(script);
+    return this.answer(script);
+  }
+  canGoBack() {
+    return this.#step('canGoBack', '', this.history > 0);
+  }
+  goBack() {
+    this.history -= 1;
+    return this.#step('goBack', '', undefined);
+  }
+  currentUrl() {
+    if (this.currentUrlError !== undefined) return Promise.reject(this.currentUrlError);
+    return this.#step('currentUrl', '', this.url);
+  }
+}
+
+export class FakeWebViewPlatform implements WebViewPlatform {
+  controllers: FakeWebViewController[] = [];
+  debuggingEnabled: boolean | undefined;
+  calls: string[] = [];
+
+  createController(): FakeWebViewController {
+    const controller = new FakeWebViewController();
+    this.controllers.push(controller);
+    return controller;
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean) {
+    this.debuggingEnabled = enabled;
+    this.calls.push(`setWebContentsDebuggingEnabled(${enabled})`);
+    this.controllers.at(-1)?.calls.push(`setWebContentsDebuggingEnabled(${enabled})`);
+  }
+}
