@@ -70,13 +70,16 @@ const pattern = (...steps: HapticStep[]): readonly HapticStep[] => Object.freeze
 const LIGHT = pattern(new HapticStep(HapticImpulse.light, 0));
 const MEDIUM = pattern(new HapticStep(HapticImpulse.medium, 0));
 const HEAVY = pattern(new HapticStep(HapticImpulse.heavy, 0));
-const KILL = pattern(new HapticStep(HapticImpulse.heavy, 0), new HapticStep(HapticImpulse.heavy, 90));
+const KILL = pattern(
+  new HapticStep(HapticImpulse.heavy, 0),
+  new HapticStep(HapticImpulse.heavy, 90),
+);
 const VIBRATE = pattern(new HapticStep(HapticImpulse.vibrate, 0));
 const SELECTION = pattern(new HapticStep(HapticImpulse.selection, 0));
 
 /** Kinds the page may name, in lookup order. */
-export const HAPTIC_PATTERNS: ReadonlyArray<readonly [string, readonly HapticStep[]]> =
-  Object.freeze([
+export const HAPTIC_PATTERNS: readonly (readonly [string, readonly HapticStep[]])[] = Object.freeze(
+  [
     ['hit', LIGHT],
     ['light', LIGHT],
     ['damage', MEDIUM],
@@ -88,7 +91,8 @@ export const HAPTIC_PATTERNS: ReadonlyArray<readonly [string, readonly HapticSte
     ['long', VIBRATE],
     ['selection', SELECTION],
     ['click', SELECTION],
-  ] as const);
+  ] as const,
+);
 
 /** The pattern for a kind (trimmed, lower-cased); light for anything unknown. */
 export function hapticPatternFor(kind: string): readonly HapticStep[] {

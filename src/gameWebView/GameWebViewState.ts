@@ -81,7 +81,7 @@ export class GameWebViewState {
   readonly #rendererLosses: number[] = [];
   #lifecycleSubscription: Subscription | null = null;
   #backSubscription: Subscription | null = null;
-  readonly #exitDialogs: Array<(result: boolean | undefined) => void> = [];
+  readonly #exitDialogs: ((result: boolean | undefined) => void)[] = [];
   readonly #listeners = new Set<() => void>();
   readonly #cookieChannel: MethodChannel;
 
@@ -473,7 +473,9 @@ export class GameWebViewState {
 
   _dispatchLifecycleEvent(name: string): void {
     this.controller.runJavaScript(AppBridge.buildLifecycleScript(name)).catch((error: unknown) => {
-      this.platform.log.print(`[Shell] Lifecycle-Event ${name} fehlgeschlagen: ${errorText(error)}`);
+      this.platform.log.print(
+        `[Shell] Lifecycle-Event ${name} fehlgeschlagen: ${errorText(error)}`,
+      );
     });
   }
 }

@@ -1,5 +1,3 @@
-import type { Subscription } from './subscription';
-
 /** Whether page scripts may run. */
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -96,5 +94,3 @@ export function convertScriptResult(raw: string | null | undefined): ScriptResul
   }
   return raw;
 }
-
-export type { Subscription };

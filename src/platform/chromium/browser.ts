@@ -25,7 +25,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       // not on PATH under this name
     }
   }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }
 
 /** Chromium's own flags for a launch; the sandbox is dropped only for root, who cannot have it. */
