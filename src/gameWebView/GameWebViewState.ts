@@ -280,10 +280,10 @@ export class GameWebViewState {
    * unless that keeps happening.
    */
   _onRenderProcessGone(): void {
+    if (!this.mounted) return;
     const now = this.platform.clock.nowMicros();
-    const recent = this.#rendererLosses.filter(
-      (at) => now - at >= 0 && now - at < RENDERER_LOSS_WINDOW_MICROS,
-    );
+    // As for the back button, a clock set back counts as inside the window.
+    const recent = this.#rendererLosses.filter((at) => now - at < RENDERER_LOSS_WINDOW_MICROS);
     recent.push(now);
     this.#rendererLosses.splice(0, this.#rendererLosses.length, ...recent);
     void this.bridge.onPageReset();

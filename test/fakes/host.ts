@@ -17,19 +17,23 @@ export async function startHost(options: { version?: string; initialUri?: URL | 
   state.initState();
   await flush();
   const controller = fake.webView.controllers[0] as FakeWebViewController;
-  return {
-    ...fake,
-    bridge,
-    state,
-    controller,
-    get builds() {
-      return builds;
+  // Not an object spread: the transpiled spread would read `builds` once instead of keeping the getter.
+  return Object.assign(
+    {
+      bridge,
+      state,
+      controller,
+      /** How often the host has announced a state change. */
+      get builds() {
+        return builds;
+      },
+      /** Posts a text on the page channel as the game's main frame. */
+      post(text: string, sender = { origin: 'https://game.halvorn.test', isMainFrame: true }) {
+        controller.channels.get('HalvornAppNative')!({ message: text, sender });
+      },
     },
-    /** Posts a text on the page channel as the game's main frame. */
-    post(text: string, sender = { origin: 'https://game.halvorn.test', isMainFrame: true }) {
-      controller.channels.get('HalvornAppNative')!({ message: text, sender });
-    },
-  };
+    fake,
+  );
 }
 
 export type StartedHost = Awaited<ReturnType<typeof startHost>>;

@@ -1,0 +1,82 @@
+import { RENDERER_LOST_MESSAGE } from '../../src/gameWebView/GameWebViewState';
+import { startHost, type StartedHost } from '../fakes/host';
+import { flush } from '../fakes/timers';
+
+const LEVEL = 'https://game.halvorn.test/level';
+const SHOP = 'https://game.halvorn.test/shop';
+const REPEATED = /^\[Shell\] Renderer wiederholt beendet, Fehleranzeige: /;
+
+describe('renderer loss', () => {
+  let host: StartedHost;
+
+  beforeEach(async () => {
+    host = await startHost({ initialUri: new URL(LEVEL) });
+    host.controller.delegate!.onPageStarted(LEVEL);
+    host.controller.delegate!.onPageFinished(LEVEL);
+    host.post('{"type":"keepAwake","on":true}');
+    await flush();
+  });
+
+  async function lose() {
+    host.controller.delegate!.onRenderProcessGone();
+    await flush();
+  }
+
+  test('remounts the view and loads currentUri again under the loading overlay', async () => {
+    host.links.emit(SHOP);
+    await flush();
+    host.controller.delegate!.onPageFinished(SHOP);
+    const generation = host.state.build().webViewGeneration;
+    const loads = host.controller.loads.length;
+    const wakeLock = host.wakeLock.length;
+
+    await lose();
+    const model = host.state.build();
+    expect(model.webViewGeneration).not.toBe(generation);
+    expect(model.overlay).toEqual({ kind: 'loading', progress: 0 });
+    expect(host.controller.loads.slice(loads)).toEqual([SHOP]);
+    expect(host.log).toEqual([`[Shell] Renderer beendet, lade neu: ${SHOP}`]);
+    expect(host.wakeLock.slice(wakeLock)).toEqual([false]);
+  });
+
+  test('the third loss within 60 s shows the error overlay instead of reloading', async () => {
+    await lose();
+    await host.timers.advance(20_000);
+    await lose();
+    await host.timers.advance(39_000);
+    const generation = host.state.build().webViewGeneration;
+    const loads = host.controller.loads.length;
+
+    await lose();
+    const model = host.state.build();
+    expect(model.webViewGeneration).not.toBe(generation);
+    expect(model.overlay).toMatchObject({ kind: 'error', message: RENDERER_LOST_MESSAGE });
+    expect(host.controller.loads.length).toBe(loads);
+    expect(host.log).toHaveLength(3);
+    expect(host.log[2]).toMatch(REPEATED);
+  });
+
+  test('losses spread over more than a minute keep reloading', async () => {
+    for (let i = 0; i < 5; i++) {
+      await lose();
+      await host.timers.advance(31_000);
+    }
+    expect(host.log.filter((line) => REPEATED.test(line))).toEqual([]);
+    expect(host.controller.loads).toEqual(Array(6).fill(LEVEL));
+    expect(host.state.build().overlay?.kind).toBe('loading');
+  });
+
+  test('retry from the error overlay loads the game again', async () => {
+    await lose();
+    await lose();
+    await lose();
+    const overlay = host.state.build().overlay;
+    expect(overlay?.kind).toBe('error');
+    const loads = host.controller.loads.length;
+
+    if (overlay?.kind === 'error') overlay.onRetry();
+    await flush();
+    expect(host.controller.loads.slice(loads)).toEqual([LEVEL]);
+    expect(host.state.build().overlay?.kind).toBe('loading');
+  });
+});
