@@ -1,0 +1,116 @@
+import type { NavigationDecision } from '../../src/platform/webView';
+import { startHost, type StartedHost } from '../fakes/host';
+import { flush } from '../fakes/timers';
+
+type Row = {
+  url: string;
+  decision: NavigationDecision;
+  /** The text handed to openExternal, if any. */
+  handed?: string;
+  /** Whether openExternal launches what it was handed (else it refuses and logs). */
+  launched?: boolean;
+};
+
+const navigate = (url: string): Row => ({ url, decision: 'navigate' });
+const launched = (url: string, handed = url): Row => ({
+  url,
+  decision: 'prevent',
+  handed,
+  launched: true,
+});
+const refused = (url: string, handed = url): Row => ({
+  url,
+  decision: 'prevent',
+  handed,
+  launched: false,
+});
+const unparsable = (url: string): Row => ({ url, decision: 'prevent' });
+
+const TABLE: Row[] = [
+  // Internal schemes.
+  navigate('about:blank'),
+  navigate('about:srcdoc'),
+  navigate('blob:https://game.halvorn.test/0f1e2d3c'),
+  navigate('data:text/html,<p>hi</p>'),
+  // Pages of the production host.
+  navigate('https://game.halvorn.test'),
+  navigate('https://game.halvorn.test/'),
+  navigate('https://game.halvorn.test:8443/level/2?seed=7#boss'),
+  navigate('HTTPS://GAME.Halvorn.TEST/Play'),
+  navigate('https://spieler:geheim@game.halvorn.test/'),
+  // A backslash is a path separator here, so the host is the game's.
+  navigate('https://game.halvorn.test\\@evil.test/'),
+  // Everything else is handed out.
+  launched('http://game.halvorn.test/'),
+  launched('https://example.test/news'),
+  launched('https://a.game.halvorn.test/'),
+  launched('https://game.halvorn.test./'),
+  launched('https://game.halvorn.test.evil.test/'),
+  launched('https://game.halvorn.test%2eevil.test/', 'https://game.halvorn.test.evil.test/'),
+  launched('https://evil.test/game.halvorn.test'),
+  launched('https://game.halvorn.test@evil.test/'),
+  launched('https://evil.test\\@game.halvorn.test/', 'https://evil.test/@game.halvorn.test/'),
+  launched('https://evil.test#@game.halvorn.test', 'https://evil.test/#@game.halvorn.test'),
+  launched('HTTP://Example.TEST', 'http://example.test/'),
+  launched('  https://example.test  ', 'https://example.test/'),
+  launched('mailto:hilfe@halvorn.test?subject=Frage'),
+  launched('tel:+49301234567'),
+  refused('javascript:alert(document.cookie)'),
+  refused('JavaScript:alert(1)', 'javascript:alert(1)'),
+  refused('file:///sdcard/Download/x.html'),
+  refused('intent://scan/#Intent;scheme=zxing;package=com.example;end'),
+  refused('market://details?id=com.example'),
+  refused('wss://game.halvorn.test/socket'),
+  unparsable(''),
+  unparsable('not a url'),
+  unparsable('https://'),
+  unparsable('http://[::1'),
+  unparsable('//game.halvorn.test/'),
+  unparsable('game.halvorn.test'),
+];
+
+describe('the navigation policy', () => {
+  let host: StartedHost;
+  let logBefore: number;
+  beforeEach(async () => {
+    host = await startHost();
+    logBefore = host.log.length;
+  });
+
+  const decide = (url: string, isMainFrame: boolean) =>
+    host.controller.delegate!.onNavigationRequest({ url, isMainFrame });
+
+  const rows = TABLE.map((row) => ({
+    ...row,
+    what:
+      row.handed === undefined
+        ? 'nothing handed out'
+        : `${row.handed} handed out and ${row.launched ? 'launched' : 'refused'}`,
+  }));
+
+  test.each(rows)('$url: $decision, $what', async ({ url, decision, handed, launched }) => {
+    // The main-frame flag is not consulted: both requests get the same answer.
+    expect(decide(url, true)).toBe(decision);
+    expect(decide(url, false)).toBe(decision);
+    await flush();
+
+    const expectedLaunches = handed !== undefined && launched ? [handed, handed] : [];
+    const expectedLog =
+      handed !== undefined && !launched
+        ? Array(2).fill(`[AppBridge] openExternal verworfen: ${handed}`)
+        : [];
+    expect(host.launches).toEqual(expectedLaunches);
+    expect(host.log.slice(logBefore)).toEqual(expectedLog);
+    // Nothing the policy decides loads a page by itself.
+    expect(host.controller.loads).toEqual(['https://game.halvorn.test/']);
+  });
+
+  test('the decision does not wait for the launcher', async () => {
+    host.platform.launcher.launchExternal = (url) => {
+      host.launches.push(url);
+      return new Promise<boolean>(() => {});
+    };
+    expect(decide('https://example.test/', true)).toBe('prevent');
+    expect(host.launches).toEqual(['https://example.test/']);
+  });
+});
