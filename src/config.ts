@@ -15,7 +15,10 @@ const BARE_HOST = new RegExp(`^${LABEL}(?:\\.${LABEL})*$`);
 export function parseProductionHost(raw: string | undefined): string {
   if (raw === undefined) return DEFAULT_PRODUCTION_HOST;
   const host = raw.toLowerCase();
-  if (host.length > 253 || !BARE_HOST.test(host)) {
+  // The URL parser must keep the name as it is: it turns numeric names such as 1234 into
+  // IPv4 addresses and refuses others, and the policy compares against its result.
+  const keptByParser = tryParseUri(`https://${host}`)?.hostname === host;
+  if (host.length > 253 || !BARE_HOST.test(host) || !keptByParser) {
     throw new Error(
       `${PRODUCTION_HOST_SETTING} must be a bare host name such as game.example.com ` +
         `(no scheme, path, port or blanks), got ${JSON.stringify(raw)}`,

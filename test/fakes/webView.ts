@@ -98,9 +98,13 @@ export class FakeWebViewPlatform implements WebViewPlatform {
     return controller;
   }
 
+  /** Set to make the debugging switch fail. */
+  debuggingFailure: unknown;
+
   async setWebContentsDebuggingEnabled(enabled: boolean) {
     this.debuggingEnabled = enabled;
     this.calls.push(`setWebContentsDebuggingEnabled(${enabled})`);
     this.controllers.at(-1)?.calls.push(`setWebContentsDebuggingEnabled(${enabled})`);
+    if (this.debuggingFailure !== undefined) throw this.debuggingFailure;
   }
 }
