@@ -1,0 +1,552 @@
+import { uuid } from 'expo-modules-core';
+import {
+  forwardRef,
+  useCallback,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  type ComponentRef,
+  type ComponentType,
+  type ForwardedRef,
+} from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { WebView, type WebViewProps } from 'react-native-webview';
+import type NativeWebViewComponent from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type { NativeCommands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { AppConfig, tryParseUri } from '../../config';
+import {
+  convertScriptResult,
+  type ChannelMessage,
+  type JavaScriptMode,
+  type NavigationDecision,
+  type NavigationDelegate,
+  type ScriptResult,
+  type WebViewController,
+  type WebViewPlatform,
+} from '../webView';
+import { getDefaultUserAgent } from '../../../modules/halvorn-cookies';
+import {
+  buildChannelScript,
+  buildResultScript,
+  isChannelName,
+  isToken,
+  readRawMessage,
+} from './webViewScripts';
+
+// The package's own WebView resolves to its sources, so this is the very module it renders;
+// a second copy would register the native view twice.
+const nativeWebView: {
+  default: typeof NativeWebViewComponent;
+  Commands: NativeCommands;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+} = require('react-native-webview/src/RNCWebViewNativeComponent');
+
+type NativeRef = ComponentRef<typeof NativeWebViewComponent>;
+
+/** How long a late navigation answer is matched to its page start. */
+export const DECISION_KEEP_MS = 5000;
+/** Replies older than this are dropped; the host gives up after a second. */
+export const REPLY_KEEP_MS = 10_000;
+
+export interface NativeWebViewOptions {
+  /** 64 hex digits of cryptographic randomness. */
+  makeToken?: () => string;
+  /** The web view's built-in user agent, or null when it cannot be read. */
+  defaultUserAgent?: () => Promise<string | null>;
+  now?: () => number;
+}
+
+/** 244 random bits from the platform's secure generator, as 64 hex digits. */
+export function secureToken(): string {
+  return (uuid.v4() + uuid.v4()).replace(/-/g, '').toLowerCase();
+}
+
+async function readDefaultUserAgent(): Promise<string | null> {
+  try {
+    return await getDefaultUserAgent();
+  } catch {
+    return null;
+  }
+}
+
+/** A CSS colour for an ARGB integer. */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  return `rgba(${r},${g},${b},${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+// Every navigation reaches the policy; the package would open other origins by itself.
+const EVERY_ORIGIN = ['*'];
+
+interface Decision {
+  url: string;
+  decision: NavigationDecision;
+  /** Which event asked: a late answer meets the page start of the same navigation. */
+  from: 'request' | 'start';
+  at: number;
+}
+
+/** One mounted `<WebView>`: its native view, its history as last reported, its navigations. */
+class ViewSession {
+  native: NativeRef | null = null;
+  alive = true;
+  url: string | null = null;
+  canGoBack = false;
+  decisions: Decision[] = [];
+  /** Pages stopped in their page-start event, whose later events are not reported. */
+  refused = new Set<string>();
+  readonly handlers: SessionHandlers;
+
+  constructor(controller: NativeWebViewController) {
+    this.handlers = controller._handlersFor(this);
+  }
+}
+
+interface SessionHandlers {
+  onNativeRef: (ref: NativeRef | null) => void;
+  onLoadStart: (event: WebViewNavigationEvent) => void;
+  onLoad: (event: WebViewNavigationEvent) => void;
+  onLoadProgress: (event: WebViewProgressEvent) => void;
+  onError: (event: WebViewErrorEvent) => void;
+  onHttpError: (event: WebViewHttpErrorEvent) => void;
+  onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => boolean;
+  onOpenWindow: (event: WebViewOpenWindowEvent) => void;
+  onMessage: (event: WebViewMessageEvent) => void;
+  onRenderProcessGone: () => void;
+}
+
+interface PendingReply {
+  resolve: (result: ScriptResult) => void;
+  at: number;
+}
+
+/**
+ * What the host configured for one web view. `WebViewHost` renders it as one `<WebView>` and
+ * re-renders on every change; the controller survives remounts of the view.
+ */
+export class NativeWebViewController implements WebViewController {
+  readonly #platform: NativeWebViewPlatform;
+  readonly #makeToken: () => string;
+  readonly #now: () => number;
+  readonly #secret: string;
+
+  #javaScriptMode: JavaScriptMode | undefined;
+  #backgroundColor: string | undefined;
+  #userAgent: string | undefined;
+  #mediaRequiresGesture = true;
+  #delegate: NavigationDelegate | undefined;
+  readonly #channels = new Map<string, (message: ChannelMessage) => void>();
+  #channelScript: string | undefined;
+
+  #session: ViewSession | null = null;
+  readonly #listeners = new Set<() => void>();
+  #pendingLoad: { url: string; accepted: (() => void)[] } | null = null;
+  readonly #replies = new Map<string, PendingReply>();
+
+  constructor(platform: NativeWebViewPlatform, makeToken: () => string, now: () => number) {
+    this.#platform = platform;
+    this.#makeToken = makeToken;
+    this.#now = now;
+    this.#secret = this.#token();
+  }
+
+  #token(): string {
+    const token = this.#makeToken();
+    if (!isToken(token)) throw new Error('web view token must be 64 hex digits');
+    return token;
+  }
+
+  #changed(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  // Configuration.
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.#javaScriptMode = mode;
+    this.#changed();
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.#backgroundColor = cssColor(argb);
+    this.#changed();
+  }
+
+  async addJavaScriptChannel(
+    name: string,
+    onMessage: (message: ChannelMessage) => void,
+  ): Promise<void> {
+    if (!isChannelName(name)) throw new Error(`invalid channel name: ${name}`);
+    this.#channels.set(name, onMessage);
+    this.#channelScript = buildChannelScript(this.#secret, [...this.#channels.keys()]);
+    this.#changed();
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.#delegate = delegate;
+    this.#changed();
+  }
+
+  async getUserAgent(): Promise<string | null> {
+    return this.#userAgent ?? (await this.#platform._defaultUserAgent());
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.#userAgent = userAgent;
+    this.#changed();
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.#mediaRequiresGesture = required;
+    this.#changed();
+  }
+
+  // Operations on the shown page.
+
+  /** A fresh GET of the URL, also when it is the page already shown. */
+  loadRequest(url: string): Promise<void> {
+    this.#replies.clear();
+    return new Promise((resolve) => {
+      const accepted = this.#pendingLoad?.accepted ?? [];
+      accepted.push(resolve);
+      this.#pendingLoad = { url, accepted };
+      this.#dispatchPendingLoad();
+    });
+  }
+
+  #dispatchPendingLoad(): void {
+    const native = this.#liveNative();
+    const pending = this.#pendingLoad;
+    if (native === null || pending === null) return;
+    this.#pendingLoad = null;
+    nativeWebView.Commands.loadUrl(native, pending.url);
+    for (const accept of pending.accepted) accept();
+  }
+
+  #liveNative(): NativeRef | null {
+    const session = this.#session;
+    return session !== null && session.alive ? session.native : null;
+  }
+
+  #requireNative(): NativeRef {
+    const native = this.#liveNative();
+    if (native === null) throw new Error('no web view is shown');
+    return native;
+  }
+
+  /** Completes once the script is handed to the web view. */
+  async runJavaScript(script: string): Promise<void> {
+    nativeWebView.Commands.injectJavaScript(this.#requireNative(), script);
+  }
+
+  /** Settles with the page's reply; a reply that never comes leaves it pending. */
+  runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
+    const native = this.#liveNative();
+    if (native === null) return Promise.reject(new Error('no web view is shown'));
+    this.#pruneReplies();
+    const nonce = this.#token();
+    return new Promise((resolve) => {
+      this.#replies.set(nonce, { resolve, at: this.#now() });
+      nativeWebView.Commands.injectJavaScript(native, buildResultScript(nonce, script));
+    });
+  }
+
+  #pruneReplies(): void {
+    const now = this.#now();
+    for (const [nonce, reply] of this.#replies) {
+      if (now - reply.at >= REPLY_KEEP_MS || now < reply.at) this.#replies.delete(nonce);
+    }
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.#liveNative() !== null && (this.#session?.canGoBack ?? false);
+  }
+
+  async goBack(): Promise<void> {
+    nativeWebView.Commands.goBack(this.#requireNative());
+  }
+
+  async currentUrl(): Promise<string | null> {
+    const session = this.#session;
+    return session !== null && session.alive ? session.url : null;
+  }
+
+  /** Replies still awaited, for tests. */
+  get pendingReplyCount(): number {
+    return this.#replies.size;
+  }
+
+  // The view's side, used by WebViewHost.
+
+  /** Re-renders the view after a process-wide switch changed. */
+  _refresh(): void {
+    this.#changed();
+  }
+
+  _openSession(): ViewSession {
+    return new ViewSession(this);
+  }
+
+  /** Makes the session the shown view; the returned cleanup runs when it unmounts. */
+  _attach(session: ViewSession, rerender: () => void): () => void {
+    if (this.#session !== null && this.#session !== session) this.#session.alive = false;
+    this.#session = session;
+    session.alive = true;
+    this.#listeners.add(rerender);
+    this.#dispatchPendingLoad();
+    return () => {
+      this.#listeners.delete(rerender);
+      session.alive = false;
+      if (this.#session === session) {
+        this.#session = null;
+        this.#replies.clear();
+      }
+    };
+  }
+
+  _isCurrent(session: ViewSession): boolean {
+    return this.#session === session && session.alive;
+  }
+
+  /** The `<WebView>` props for the current configuration. */
+  _propsFor(session: ViewSession): WebViewProps {
+    const background: ViewStyle | undefined =
+      this.#backgroundColor === undefined ? undefined : { backgroundColor: this.#backgroundColor };
+    const { onNativeRef, ...handlers } = session.handlers;
+    return {
+      style: [styles.fill, background],
+      containerStyle: [styles.fill, background],
+      javaScriptEnabled: this.#javaScriptMode === 'unrestricted',
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      // The package ties overview mode to the wide view port; the page must lay out at the
+      // view's own width, so both stay off (overview mode does nothing without a wide port).
+      scalesPageToFit: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      mediaPlaybackRequiresUserAction: this.#mediaRequiresGesture,
+      webviewDebuggingEnabled: this.#platform.debuggingEnabled,
+      thirdPartyCookiesEnabled: false,
+      mixedContentMode: 'never',
+      allowFileAccess: false,
+      originWhitelist: EVERY_ORIGIN,
+      userAgent: this.#userAgent,
+      injectedJavaScriptBeforeContentLoaded: this.#channelScript,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      ...handlers,
+      nativeConfig: {
+        component: CapturingNativeWebView as never,
+        props: { onNativeRef },
+      },
+    };
+  }
+
+  _handlersFor(session: ViewSession): SessionHandlers {
+    const live = () => this._isCurrent(session);
+    return {
+      onNativeRef: (ref) => {
+        session.native = ref;
+        if (ref !== null && live()) this.#dispatchPendingLoad();
+      },
+      onShouldStartLoadWithRequest: (request) => {
+        if (!live()) return false;
+        return this.#decide(session, request.url, 'request') === 'navigate';
+      },
+      onLoadStart: ({ nativeEvent }) => {
+        if (!live()) return;
+        session.canGoBack = nativeEvent.canGoBack;
+        const url = nativeEvent.url;
+        if (this.#decide(session, url, 'start') === 'prevent') {
+          // The package let it through because the answer came too late: stop it here.
+          session.refused.add(url);
+          const native = session.native;
+          if (native !== null) {
+            nativeWebView.Commands.stopLoading(native);
+            if (nativeEvent.canGoBack) nativeWebView.Commands.goBack(native);
+          }
+          return;
+        }
+        session.refused.delete(url);
+        session.url = url;
+        this.#pruneReplies();
+        this.#delegate?.onPageStarted(url);
+      },
+      onLoad: ({ nativeEvent }) => {
+        if (!live()) return;
+        session.canGoBack = nativeEvent.canGoBack;
+        if (session.refused.delete(nativeEvent.url)) return;
+        session.url = nativeEvent.url;
+        this.#delegate?.onPageFinished(nativeEvent.url);
+      },
+      onLoadProgress: ({ nativeEvent }) => {
+        if (!live()) return;
+        session.canGoBack = nativeEvent.canGoBack;
+        if (session.refused.has(nativeEvent.url)) return;
+        const percent = Math.round(Math.min(1, Math.max(0, nativeEvent.progress)) * 100);
+        this.#delegate?.onProgress(percent);
+      },
+      onError: (event) => {
+        // The overlay is the host's; keep the package's own error view away.
+        event.preventDefault();
+        if (!live()) return;
+        const { code, description, url } = event.nativeEvent;
+        if (session.refused.has(url)) return;
+        this.#delegate?.onWebResourceError({
+          errorCode: code,
+          description,
+          isForMainFrame: true,
+        });
+      },
+      onHttpError: ({ nativeEvent }) => {
+        if (!live() || session.refused.has(nativeEvent.url)) return;
+        this.#delegate?.onHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
+      },
+      onOpenWindow: ({ nativeEvent }) => {
+        if (!live() || this.#delegate === undefined) return;
+        const url = nativeEvent.targetUrl;
+        // The policy hands refused targets out; an allowed page replaces the game view's page.
+        const decision = this.#delegate.onNavigationRequest({ url, isMainFrame: true });
+        const uri = tryParseUri(url);
+        if (decision !== 'navigate' || uri === null || !AppConfig.isAllowedPageUrl(uri)) return;
+        void this.loadRequest(uri.href);
+      },
+      onMessage: ({ nativeEvent }) => {
+        if (!live()) return;
+        this.#receive(nativeEvent.data, nativeEvent.url);
+      },
+      onRenderProcessGone: () => {
+        if (!live()) return;
+        // The view is dead: nothing more reaches it until a new one is mounted.
+        session.alive = false;
+        this.#replies.clear();
+        this.#delegate?.onRenderProcessGone();
+      },
+    };
+  }
+
+  /**
+   * The policy's answer for a navigation, asked once per navigation: a page start takes the
+   * answer its late request got, and a late request the answer its page start got.
+   */
+  #decide(session: ViewSession, url: string, from: Decision['from']): NavigationDecision {
+    const now = this.#now();
+    session.decisions = session.decisions.filter(
+      (d) => now - d.at < DECISION_KEEP_MS && now >= d.at,
+    );
+    const index = session.decisions.findIndex((d) => d.url === url && d.from !== from);
+    if (index >= 0) return session.decisions.splice(index, 1)[0]!.decision;
+    if (this.#delegate === undefined) return 'prevent';
+    const decision = this.#delegate.onNavigationRequest({ url, isMainFrame: true });
+    if (decision === 'prevent') session.decisions.push({ url, decision, from, at: now });
+    return decision;
+  }
+
+  #receive(data: string, url: string | undefined): void {
+    const raw = readRawMessage(data, this.#secret, (nonce) => this.#replies.has(nonce));
+    if (raw.kind === 'channel') {
+      const origin = tryParseUri(url)?.origin;
+      const sender = origin && origin !== 'null' ? { origin, isMainFrame: true } : null;
+      this.#channels.get(raw.channel)?.({ message: raw.text, sender });
+      return;
+    }
+    if (raw.kind === 'reply') {
+      const reply = this.#replies.get(raw.nonce);
+      this.#replies.delete(raw.nonce);
+      reply?.resolve(convertScriptResult(raw.value));
+      return;
+    }
+    // Posted on the raw channel without the secret: some frame, but not our script.
+    for (const handler of this.#channels.values()) handler({ message: data, sender: null });
+  }
+}
+
+/** Creates controllers and holds the process-wide debugging switch. */
+export class NativeWebViewPlatform implements WebViewPlatform {
+  debuggingEnabled = false;
+  readonly #controllers = new Set<NativeWebViewController>();
+  readonly #makeToken: () => string;
+  readonly #defaultUserAgent: () => Promise<string | null>;
+  readonly #now: () => number;
+  #defaultAgent: Promise<string | null> | undefined;
+
+  constructor(options: NativeWebViewOptions = {}) {
+    this.#makeToken = options.makeToken ?? secureToken;
+    this.#defaultUserAgent = options.defaultUserAgent ?? readDefaultUserAgent;
+    this.#now = options.now ?? Date.now;
+  }
+
+  createController(): NativeWebViewController {
+    const controller = new NativeWebViewController(this, this.#makeToken, this.#now);
+    this.#controllers.add(controller);
+    return controller;
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    this.debuggingEnabled = enabled;
+    for (const controller of this.#controllers) controller._refresh();
+  }
+
+  _defaultUserAgent(): Promise<string | null> {
+    this.#defaultAgent ??= this.#defaultUserAgent().then(
+      (agent) => (agent === '' ? null : agent),
+      () => null,
+    );
+    return this.#defaultAgent;
+  }
+}
+
+/** The native view of the package, with its instance handed to the controller. */
+const CapturingNativeWebView = forwardRef(function CapturingNativeWebView(
+  {
+    onNativeRef,
+    ...props
+  }: { onNativeRef?: (ref: NativeRef | null) => void } & Record<string, unknown>,
+  ref: ForwardedRef<NativeRef>,
+) {
+  // The package's WebView hands over all of the native props; they pass through untouched.
+  const Native = nativeWebView.default as unknown as ComponentType<
+    Record<string, unknown> & { ref: (instance: NativeRef | null) => void }
+  >;
+  const setRef = useCallback(
+    (instance: NativeRef | null) => {
+      if (typeof ref === 'function') ref(instance);
+      else if (ref !== null) ref.current = instance;
+      onNativeRef?.(instance);
+    },
+    [ref, onNativeRef],
+  );
+  return <Native {...props} ref={setRef} />;
+});
+
+function asNative(controller: WebViewController): NativeWebViewController {
+  if (controller instanceof NativeWebViewController) return controller;
+  throw new Error('WebViewHost shows only controllers of the native web view platform');
+}
+
+/** Shows a controller's web view; a new mount (new key) is a new web view. */
+export function WebViewHost({ controller }: { controller: WebViewController }) {
+  const native = asNative(controller);
+  const [session] = useState(() => native._openSession());
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => native._attach(session, rerender), [native, session]);
+  return <WebView {...native._propsFor(session)} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,141 @@
+import { buildInjectionScript, ON_BACK_SCRIPT } from '../../src/bridge/scripts';
+import { convertScriptResult } from '../../src/platform/webView';
+import {
+  buildChannelScript,
+  buildResultScript,
+  readRawMessage,
+  type RawMessage,
+} from '../../src/platform/native/webViewScripts';
+import { setUpScriptPages, type ScriptPage } from '../chromium/scriptPage';
+
+const SECRET = 'a'.repeat(32) + '0123456789abcdef'.repeat(2);
+const NONCE = 'f'.repeat(64);
+
+// The package's raw channel as the page sees it: every text it is given is recorded.
+const RAW_CHANNEL =
+  'window.__raw=[];window.ReactNativeWebView={postMessage:function(t){window.__raw.push(t);}};';
+
+const openPage = setUpScriptPages();
+
+async function pageWithChannel(): Promise<ScriptPage> {
+  const page = await openPage({ channel: 'absent' });
+  await page.setUp(RAW_CHANNEL);
+  await page.run(buildChannelScript(SECRET, ['HalvornAppNative']));
+  return page;
+}
+
+async function rawMessages(page: ScriptPage, awaited: string[] = []): Promise<RawMessage[]> {
+  const raw = (await page.run('window.__raw.slice()')) as string[];
+  return raw.map((data) => readRawMessage(data, SECRET, (nonce) => awaited.includes(nonce)));
+}
+
+describe('the channel script in the page', () => {
+  test('texts posted on the channel come back to the app as the channel’s, unchanged', async () => {
+    const page = await pageWithChannel();
+    await page.run(
+      'HalvornAppNative.postMessage(\'{"type":"haptics"}\');' +
+        'HalvornAppNative.postMessage("two\\nlines");HalvornAppNative.postMessage(42);',
+    );
+    expect(await rawMessages(page)).toEqual([
+      { kind: 'channel', channel: 'HalvornAppNative', text: '{"type":"haptics"}' },
+      { kind: 'channel', channel: 'HalvornAppNative', text: 'two\nlines' },
+      { kind: 'channel', channel: 'HalvornAppNative', text: '42' },
+    ]);
+  });
+
+  test('the page API reaches the app through it', async () => {
+    const page = await pageWithChannel();
+    await page.run(buildInjectionScript('1.2.3'));
+    await page.run("HalvornApp.haptics('kill')");
+    const [message] = await rawMessages(page);
+    expect(message).toMatchObject({ kind: 'channel', channel: 'HalvornAppNative' });
+    expect(JSON.parse((message as { text: string }).text)).toEqual({
+      type: 'haptics',
+      kind: 'kill',
+    });
+  });
+
+  test('nothing the page can read shows the secret', async () => {
+    const page = await pageWithChannel();
+    const visible = (await page.run(
+      '[String(HalvornAppNative.postMessage),JSON.stringify(HalvornAppNative),' +
+        'JSON.stringify(Object.getOwnPropertyNames(HalvornAppNative)),' +
+        'String(Object.getOwnPropertyDescriptor(window,"HalvornAppNative").value.postMessage)].join("|")',
+    )) as string;
+    expect(visible).not.toContain(SECRET);
+    expect(visible).toContain('postMessage');
+  });
+
+  test('a raw channel wrapped by the page later never sees the secret', async () => {
+    const page = await pageWithChannel();
+    await page.setUp(
+      'window.__seen=[];var original=window.ReactNativeWebView.postMessage;' +
+        'window.ReactNativeWebView.postMessage=function(t){window.__seen.push(t);original(t);};',
+    );
+    await page.run('HalvornAppNative.postMessage("hello")');
+    expect(await page.run('window.__seen.length')).toBe(0);
+    expect(await rawMessages(page)).toEqual([
+      { kind: 'channel', channel: 'HalvornAppNative', text: 'hello' },
+    ]);
+  });
+
+  test('page scripts cannot replace or remove the channel', async () => {
+    const page = await pageWithChannel();
+    await page.setUp(
+      'try{window.HalvornAppNative={postMessage:function(){}};}catch(e){}' +
+        'try{delete window.HalvornAppNative;}catch(e){}' +
+        'try{HalvornAppNative.postMessage=function(){};}catch(e){}',
+    );
+    await page.run('HalvornAppNative.postMessage("still ours")');
+    expect(await rawMessages(page)).toEqual([
+      { kind: 'channel', channel: 'HalvornAppNative', text: 'still ours' },
+    ]);
+  });
+
+  test('a text posted on the raw channel without the script is foreign', async () => {
+    const page = await pageWithChannel();
+    await page.run(`ReactNativeWebView.postMessage(${JSON.stringify(SECRET + 'x\nforged')})`);
+    await page.run('ReactNativeWebView.postMessage("plain")');
+    expect(await rawMessages(page)).toEqual([{ kind: 'foreign' }, { kind: 'foreign' }]);
+  });
+});
+
+describe('the result script in the page', () => {
+  test.each<[string, string, unknown]>([
+    ['a boolean', 'true', true],
+    ['a number', '40 + 2', 42],
+    ['a text, as the web view reports it', "'abc'", '"abc"'],
+    ['undefined', 'undefined', ''],
+    ['null', 'null', ''],
+    ['an object', '({a:1})', '{"a":1}'],
+    ['a script that throws', '(function(){throw new Error("boom");})()', ''],
+    ['an expression with a trailing semicolon', 'false;  ', false],
+    ['an expression ending in a line comment', '7 // seven', 7],
+  ])('answers %s', async (_name, expression, expected) => {
+    const page = await openPage({ channel: 'absent' });
+    await page.setUp(RAW_CHANNEL);
+    await page.run(buildResultScript(NONCE, expression));
+    const [reply] = await rawMessages(page, [NONCE]);
+    expect(reply).toMatchObject({ kind: 'reply', nonce: NONCE });
+    expect(convertScriptResult((reply as { value: string | null }).value)).toEqual(expected);
+  });
+
+  test.each<[string, string, unknown]>([
+    ['claims the press', 'window.HalvornApp={onBack:function(){return true;}};', true],
+    ['lets it go', 'window.HalvornApp={onBack:function(){return "yes";}};', false],
+    ['has no handler', '', false],
+  ])('carries the back question to a game that %s', async (_name, setUp, expected) => {
+    const page = await openPage({ channel: 'absent' });
+    await page.setUp(RAW_CHANNEL + setUp);
+    await page.run(buildResultScript(NONCE, ON_BACK_SCRIPT));
+    const [reply] = await rawMessages(page, [NONCE]);
+    expect(convertScriptResult((reply as { value: string | null }).value)).toBe(expected);
+  });
+
+  test('a reply whose nonce is not awaited is foreign', async () => {
+    const page = await openPage({ channel: 'absent' });
+    await page.setUp(RAW_CHANNEL);
+    await page.run(buildResultScript(NONCE, 'true'));
+    expect(await rawMessages(page, [])).toEqual([{ kind: 'foreign' }]);
+  });
+});
