@@ -1,0 +1,287 @@
+// `npm run preview`: the real app on Chromium with the demo game (or a studio's own game),
+// one printed line per event, and typed commands for what a phone's user would do.
+import { createInterface } from 'node:readline';
+import { relative } from 'node:path';
+
+import type { ShareOutcome, ShareRequest } from '../src/platform/shareSheet';
+import { DEMO_GAME_DIR, startPreview, type Preview, type PreviewOptions } from './app';
+import { REPO_ROOT } from './server';
+
+const USAGE = `Usage: npm run preview -- [options]
+
+  --url <https-url>   run a studio's own game (production host = its host) instead of the demo
+  --link <url>        the link the app is launched with
+  --share <answer>    what the share sheet answers: success (default), dismissed, unavailable, ask
+  --headless          no window, even with a display
+  --headful           a window (needs a display)
+  --profile <dir>     Chromium's profile folder (default .preview/profile)
+  --port <n>          the local server's port (default: a free one)
+  --verbose           also print every request the local server answers
+  --help              this text`;
+
+const COMMANDS = `Commands (type and press Enter):
+  b, back            back button          p, pause / r, resume   app to background / foreground
+  off / on           network off / on     link <url>             send a deep link
+  retry              press "Erneut versuchen" on the error overlay
+  y / n              answer the exit dialog ("Verlassen" / "Abbrechen")
+  share <answer>     set the share answer: success, dismissed, unavailable, ask
+  s, shot [file]     screenshot of the page
+  crash              kill the page's renderer
+  q, quit            close the app gracefully (cookies are written)
+  h, help            this list`;
+
+const SHARE_ANSWERS: readonly string[] = ['success', 'dismissed', 'unavailable', 'ask'];
+
+interface CliOptions {
+  preview: PreviewOptions;
+  share: string;
+  verbose: boolean;
+}
+
+function parseArgs(argv: readonly string[]): CliOptions {
+  const preview: PreviewOptions = {};
+  let share = 'success';
+  let verbose = false;
+  const value = (i: number, flag: string): string => {
+    const next = argv[i + 1];
+    if (next === undefined || next.startsWith('--')) throw new Error(`${flag} needs a value`);
+    return next;
+  };
+  for (let i = 0; i < argv.length; i += 1) {
+    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
+    const take = () => {
+      if (inline !== undefined) return inline;
+      const next = value(i, flag);
+      i += 1;
+      return next;
+    };
+    switch (flag) {
+      case '--url':
+        preview.url = take();
+        break;
+      case '--link':
+        preview.initialLink = take();
+        break;
+      case '--share':
+        share = take();
+        if (!SHARE_ANSWERS.includes(share)) throw new Error(`--share: one of ${SHARE_ANSWERS}`);
+        break;
+      case '--headless':
+        preview.headless = true;
+        break;
+      case '--headful':
+        preview.headless = false;
+        break;
+      case '--profile':
+        preview.profileDir = take();
+        break;
+      case '--port':
+        preview.port = Number(take());
+        if (!Number.isInteger(preview.port)) throw new Error('--port needs a number');
+        break;
+      case '--verbose':
+        verbose = true;
+        break;
+      case '--help':
+      case '-h':
+        console.log(USAGE);
+        process.exit(0);
+        break;
+      default:
+        throw new Error(`unknown option ${argv[i]}\n\n${USAGE}`);
+    }
+  }
+  return { preview, share, verbose };
+}
+
+async function run(): Promise<void> {
+  let cli: CliOptions;
+  try {
+    cli = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(2);
+  }
+
+  const t0 = performance.now();
+  const say = (line: string) => {
+    const seconds = ((performance.now() - t0) / 1000).toFixed(3).padStart(8);
+    process.stdout.write(`[${seconds} s] ${line}\n`);
+  };
+
+  // The platform's handling of failures nobody waits for: a line, not a crash.
+  process.on('unhandledRejection', (reason) => {
+    say(`unhandled failure: ${reason instanceof Error ? reason.message : String(reason)}`);
+  });
+
+  const interactive = process.stdin.isTTY === true;
+  const input = createInterface({ input: process.stdin, terminal: interactive });
+  let pendingShare: ((outcome: ShareOutcome) => void) | null = null;
+  let shareSetting = cli.share;
+
+  const askShare = (request: ShareRequest): Promise<ShareOutcome> => {
+    if (shareSetting !== 'ask') return Promise.resolve(shareSetting as ShareOutcome);
+    const what = request.kind === 'text' ? `"${request.text}"` : request.link;
+    say(`share sheet shows ${what}: answer 1 success, 2 dismissed, 3 unavailable`);
+    return new Promise((done) => (pendingShare = done));
+  };
+
+  say(cli.preview.url ? `starting the app for ${cli.preview.url}` : 'starting the app');
+  let preview: Preview;
+  try {
+    preview = await startPreview({
+      ...cli.preview,
+      shareAnswer: askShare,
+      print: (line) => say(line),
+    });
+  } catch (error) {
+    say(`could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  if (cli.verbose) {
+    preview.onEvent((event) => {
+      if (event.kind === 'request') {
+        say(`served ${event.request.method} https://${event.request.host}${event.request.path}`);
+      }
+    });
+  }
+
+  const { product } = await preview.chromium.browserSession.send('Browser.getVersion');
+  const headless = cli.preview.headless ?? !process.env.DISPLAY;
+  const served = preview.server
+    ? ` (${relative(REPO_ROOT, DEMO_GAME_DIR)} on 127.0.0.1:${preview.server.port})`
+    : '';
+  say(
+    `running: ${preview.startUrl}${served} in ${product}, ${headless ? 'headless' : 'in a window'}`,
+  );
+  say(interactive ? COMMANDS : 'no terminal: commands are read from standard input');
+
+  let stopping = false;
+  const stop = async (why: string) => {
+    if (stopping) {
+      process.exit(130);
+    }
+    stopping = true;
+    say(`${why}: closing gracefully`);
+    await preview.close();
+  };
+  void preview.closed.then(() => {
+    say('preview ended');
+    input.close();
+    process.exit(0);
+  });
+  process.on('SIGINT', () => void stop('interrupted'));
+  process.on('SIGTERM', () => void stop('terminated'));
+  input.on('SIGINT', () => void stop('interrupted'));
+  input.on('close', () => {
+    if (!stopping && !interactive) say('standard input ended; stop with a signal');
+  });
+
+  const answerShare = (text: string): boolean => {
+    const outcome = (
+      {
+        '1': 'success',
+        s: 'success',
+        '2': 'dismissed',
+        d: 'dismissed',
+        '3': 'unavailable',
+      } as Record<string, ShareOutcome>
+    )[text];
+    if (pendingShare === null || outcome === undefined) return false;
+    const done = pendingShare;
+    pendingShare = null;
+    done(outcome);
+    return true;
+  };
+
+  input.on('line', (line) => {
+    const text = line.trim();
+    if (text === '' || answerShare(text)) return;
+    const [command, ...rest] = text.split(/\s+/);
+    const argument = rest.join(' ');
+    const { devices } = preview;
+    const fail = (error: unknown) =>
+      say(`${command} failed: ${error instanceof Error ? error.message : String(error)}`);
+    switch (command.toLowerCase()) {
+      case 'b':
+      case 'back':
+        devices.pressBack();
+        return;
+      case 'p':
+      case 'pause':
+        devices.pause();
+        return;
+      case 'r':
+      case 'resume':
+        devices.resume();
+        return;
+      case 'off':
+        devices.setOnline(false).catch(fail);
+        return;
+      case 'on':
+        devices.setOnline(true).catch(fail);
+        return;
+      case 'net':
+        if (argument === 'off' || argument === 'on') {
+          devices.setOnline(argument === 'on').catch(fail);
+          return;
+        }
+        break;
+      case 'l':
+      case 'link':
+        if (argument !== '') {
+          devices.sendLink(argument);
+          return;
+        }
+        break;
+      case 'retry':
+        preview.pressRetry();
+        return;
+      case 'y':
+      case 'yes':
+      case 'n':
+      case 'no':
+        if (preview.screen().exitDialog === null) {
+          say('no exit dialog is open');
+        } else {
+          preview.answerExitDialog(command.startsWith('y'));
+        }
+        return;
+      case 'share':
+        if (SHARE_ANSWERS.includes(argument)) {
+          shareSetting = argument;
+          say(`share sheet answers: ${argument}`);
+          return;
+        }
+        break;
+      case 's':
+      case 'shot':
+      case 'screenshot':
+        preview
+          .screenshot(argument === '' ? undefined : argument)
+          .then((file) => {
+            const overlay = preview.screen().overlay;
+            const over = overlay === null ? '' : ` (the app shows its ${overlay.kind} overlay)`;
+            say(`screenshot: ${relative(process.cwd(), file)}${over}`);
+          })
+          .catch(fail);
+        return;
+      case 'crash':
+        preview.crashRenderer().catch(fail);
+        return;
+      case 'q':
+      case 'quit':
+      case 'exit':
+        void stop('quit');
+        return;
+      case 'h':
+      case 'help':
+      case '?':
+        say(COMMANDS);
+        return;
+    }
+    say(`unknown command "${text}" (help lists the commands)`);
+  });
+}
+
+void run();

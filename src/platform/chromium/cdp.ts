@@ -1,0 +1,88 @@
+import type { CDPSession } from 'playwright-core';
+
+/**
+ * The few DevTools Protocol shapes the web view reads. Playwright's own protocol types are not
+ * exported by the package, so the fields used here are declared here; the protocol's payloads
+ * are structurally assignable to them.
+ */
+
+export interface CdpFrame {
+  id: string;
+  parentId?: string;
+  loaderId: string;
+  url: string;
+  urlFragment?: string;
+  unreachableUrl?: string;
+}
+
+export interface CdpExecutionContext {
+  id: number;
+  origin: string;
+  auxData?: { frameId?: string; isDefault?: boolean };
+}
+
+export interface CdpRemoteObject {
+  type: string;
+  subtype?: string;
+  value?: unknown;
+  unserializableValue?: string;
+  description?: string;
+}
+
+export interface CdpExceptionDetails {
+  text: string;
+  exception?: CdpRemoteObject;
+}
+
+export interface CdpRequestPaused {
+  requestId: string;
+  request: { url: string; urlFragment?: string; method: string };
+  frameId: string;
+  resourceType: string;
+  networkId?: string;
+  redirectedRequestId?: string;
+}
+
+export interface CdpRequestWillBeSent {
+  requestId: string;
+  loaderId: string;
+  documentURL: string;
+  frameId?: string;
+  type?: string;
+}
+
+export interface CdpResponseReceived {
+  requestId: string;
+  type: string;
+  frameId?: string;
+  response: { url: string; status: number };
+}
+
+export interface CdpLoadingFailed {
+  requestId: string;
+  errorText: string;
+  canceled?: boolean;
+}
+
+export interface CdpTargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
+
+export type { CDPSession };
+
+/** The text of a remote value as a web view reports a script's result: JSON, or null for none. */
+export function remoteValueText(value: CdpRemoteObject): string | null {
+  if (value.type === 'undefined' || value.subtype === 'null') return null;
+  if (value.unserializableValue !== undefined) return value.unserializableValue;
+  if (value.type === 'number' || value.type === 'boolean') return String(value.value);
+  if (value.value === undefined) return value.description ?? null;
+  return JSON.stringify(value.value) ?? null;
+}
+
+/** The message of a script failure as the protocol describes it. */
+export function exceptionText(details: CdpExceptionDetails): string {
+  return details.exception?.description ?? details.text;
+}

@@ -1,0 +1,70 @@
+import type { AppPlatform } from '../index';
+import { jsTimers, systemClock, type Timers, type WallClock } from '../timers';
+import { PreviewDevices, type PreviewDeviceOptions } from './devices';
+import { ChromiumWebView, ChromiumWebViewPlatform } from './webView';
+
+export interface ChromiumPlatformOptions extends Omit<PreviewDeviceOptions, 'setOffline'> {
+  /** The attached web view (see {@link ChromiumWebView.attach}). */
+  view: ChromiumWebView;
+  timers?: Timers;
+  clock?: WallClock;
+}
+
+export interface ChromiumPlatform {
+  /** Every service the app uses. */
+  platform: AppPlatform;
+  /** The stand-in devices: their records and the sources a user drives. */
+  devices: PreviewDevices;
+  webView: ChromiumWebViewPlatform;
+  view: ChromiumWebView;
+}
+
+/**
+ * JavaScript timers that never fire before their time on the monotonic clock: Node's own may
+ * fire up to a millisecond early, since its loop keeps time in whole, cached milliseconds.
+ */
+export const steadyTimers: Timers = {
+  setTimeout(callback, ms) {
+    const due = performance.now() + ms;
+    let handle: ReturnType<typeof setTimeout>;
+    const arm = (wait: number) => {
+      handle = setTimeout(() => {
+        const left = due - performance.now();
+        if (left > 0) arm(Math.ceil(left));
+        else callback();
+      }, wait);
+    };
+    arm(ms);
+    return { cancel: () => clearTimeout(handle) };
+  },
+  setInterval: (callback, ms) => jsTimers.setInterval(callback, ms),
+};
+
+/** Every platform service on Chromium: the web view over DevTools, the rest as preview devices. */
+export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
+  const { view } = options;
+  const devices = new PreviewDevices({
+    ...options,
+    setOffline: (offline) => view.setOffline(offline),
+  });
+  const webView = new ChromiumWebViewPlatform(view);
+  const platform: AppPlatform = {
+    webView,
+    haptics: devices.haptics,
+    wakeLock: devices.wakeLock,
+    shareSheet: devices.shareSheet,
+    launcher: devices.launcher,
+    lifecycle: devices.lifecycle,
+    appLinks: devices.appLinks,
+    connectivity: devices.connectivity,
+    methodChannel: devices.methodChannel,
+    systemUi: devices.systemUi,
+    backButton: devices.backButton,
+    appCloser: devices.appCloser,
+    packageInfo: devices.packageInfo,
+    log: devices.log,
+    timers: options.timers ?? steadyTimers,
+    clock: options.clock ?? systemClock,
+  };
+  return { platform, devices, webView, view };
+}

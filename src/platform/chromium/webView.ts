@@ -1,0 +1,634 @@
+import type { CDPSession } from 'playwright-core';
+
+import {
+  convertScriptResult,
+  type ChannelMessage,
+  type JavaScriptMode,
+  type MessageSender,
+  type NavigationDecision,
+  type NavigationDelegate,
+  type ScriptResult,
+  type WebViewController,
+  type WebViewPlatform,
+} from '../webView';
+import {
+  exceptionText,
+  remoteValueText,
+  type CdpExecutionContext,
+  type CdpFrame,
+  type CdpLoadingFailed,
+  type CdpRequestPaused,
+  type CdpRequestWillBeSent,
+  type CdpResponseReceived,
+  type CdpTargetInfo,
+} from './cdp';
+import { netErrorCode } from './netErrors';
+
+/** One page target of Chromium and the two sessions the web view drives it with. */
+export interface ChromiumPageTarget {
+  readonly targetId: string;
+  /** Session on the page target: page events, scripts, emulation. */
+  readonly pageSession: CDPSession;
+  /** Session on the browser: navigation interception for every window. */
+  readonly browserSession: CDPSession;
+}
+
+/** The phone the web view pretends to be. */
+export interface DeviceEmulation {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+  isMobile: boolean;
+  hasTouch: boolean;
+}
+
+/** A landscape phone. */
+export const PHONE_LANDSCAPE: DeviceEmulation = Object.freeze({
+  width: 915,
+  height: 412,
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+});
+
+/** What the web view did, for whoever shows or checks it; the host never sees these. */
+export type WebViewTrace =
+  | {
+      kind: 'navigation';
+      url: string;
+      /** page: the game's main frame; window: a window the page opened; host: a load request. */
+      via: 'page' | 'window' | 'host';
+      decision: NavigationDecision;
+    }
+  | { kind: 'pageStarted'; url: string }
+  | { kind: 'pageFinished'; url: string }
+  | { kind: 'progress'; progress: number }
+  | { kind: 'loadError'; url: string; errorCode: number; description: string }
+  | { kind: 'httpError'; url: string; statusCode: number }
+  | { kind: 'message'; channel: string; message: string; sender: MessageSender | null }
+  | { kind: 'console'; level: string; text: string; isMainFrame: boolean }
+  | { kind: 'pageError'; text: string }
+  | { kind: 'scriptFailed'; text: string }
+  | { kind: 'crashed' }
+  | { kind: 'setting'; name: string; value: string };
+
+const DOCUMENT_ABORTED = 'net::ERR_ABORTED';
+const RESULT_SCRIPT_TIMEOUT_MS = 1000;
+
+/**
+ * An honest load estimate, since the protocol reports none: navigation allowed 10, response 20,
+ * commit 30, then up to 90 as the document's own requests finish, 100 at the load event.
+ * It never goes down within one navigation.
+ */
+export class LoadProgress {
+  #loaderId: string | null = null;
+  #reported = 0;
+  #committed = false;
+  readonly #requests = new Set<string>();
+  #started = 0;
+  #finished = 0;
+
+  constructor(private readonly report: (progress: number) => void) {}
+
+  /** A main-frame navigation was let through. */
+  begin(loaderId: string): void {
+    if (loaderId === this.#loaderId) return;
+    this.#loaderId = loaderId;
+    this.#reported = 0;
+    this.#committed = false;
+    this.#requests.clear();
+    this.#started = 0;
+    this.#finished = 0;
+    this.#raise(10);
+  }
+
+  response(loaderId: string): void {
+    if (loaderId === this.#loaderId) this.#raise(20);
+  }
+
+  commit(loaderId: string): void {
+    // History and renderer-initiated loads may commit without a navigation seen before.
+    if (loaderId !== this.#loaderId) this.begin(loaderId);
+    this.#committed = true;
+    this.#raise(30);
+  }
+
+  requestStarted(requestId: string, loaderId: string): void {
+    if (!this.#committed || loaderId !== this.#loaderId || this.#requests.has(requestId)) return;
+    this.#requests.add(requestId);
+    this.#started += 1;
+  }
+
+  requestDone(requestId: string): void {
+    if (!this.#requests.delete(requestId)) return;
+    this.#finished += 1;
+    this.#raise(30 + Math.floor((60 * this.#finished) / this.#started));
+  }
+
+  loaded(): void {
+    this.#raise(100);
+  }
+
+  #raise(progress: number): void {
+    if (progress <= this.#reported) return;
+    this.#reported = progress;
+    this.report(progress);
+  }
+}
+
+interface HostLoad {
+  readonly url: string;
+}
+
+function normalizedUrl(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+/** Defines the named channel object before the page's own scripts; the binding itself is hidden. */
+function channelScript(channel: string, binding: string): string {
+  const C = JSON.stringify(channel);
+  const B = JSON.stringify(binding);
+  return (
+    '(function(){var w=window;var b=w[' +
+    B +
+    "];if(typeof b!=='function'){return;}try{delete w[" +
+    B +
+    '];}catch(e){}w[' +
+    C +
+    ']={postMessage:function(message){b(String(message));}};})();'
+  );
+}
+
+/**
+ * The game's web view on one Chromium page target, driven over raw DevTools Protocol sessions.
+ * Made ready by {@link ChromiumWebView.attach} before the host asks for it.
+ */
+export class ChromiumWebView implements WebViewController {
+  readonly #target: ChromiumPageTarget;
+  #delegate: NavigationDelegate | null = null;
+  readonly #contexts = new Map<number, { origin: string; frameId: string | undefined }>();
+  readonly #channels = new Map<string, { name: string; onMessage: (m: ChannelMessage) => void }>();
+  readonly #hostLoads: HostLoad[] = [];
+  readonly #windows = new Set<string>();
+  /** The main frame's document requests in flight, with their URLs. */
+  readonly #mainDocuments = new Map<string, string>();
+  readonly #httpErrors = new Map<string, number>();
+  readonly #progress: LoadProgress;
+  readonly #traceListeners = new Set<(trace: WebViewTrace) => void>();
+  #currentUrl: string | null = null;
+  #userAgent: string | null = null;
+  #crashed = false;
+  /** After a crash the view counts as new: the first page it then shows starts its history. */
+  #freshHistory = false;
+  #detached = false;
+
+  private constructor(target: ChromiumPageTarget) {
+    this.#target = target;
+    this.#progress = new LoadProgress((progress) => {
+      this.#trace({ kind: 'progress', progress });
+      this.#delegate?.onProgress(progress);
+    });
+  }
+
+  /** Subscribes the web view to its target's events and applies the device emulation. */
+  static async attach(
+    target: ChromiumPageTarget,
+    emulation: DeviceEmulation | null = PHONE_LANDSCAPE,
+  ): Promise<ChromiumWebView> {
+    const view = new ChromiumWebView(target);
+    view.#listen();
+    const { pageSession, browserSession } = target;
+    await Promise.all([
+      pageSession.send('Runtime.enable'),
+      pageSession.send('Page.enable'),
+      pageSession.send('Network.enable'),
+      pageSession.send('Inspector.enable'),
+    ]);
+    if (emulation !== null) {
+      await pageSession.send('Emulation.setDeviceMetricsOverride', {
+        width: emulation.width,
+        height: emulation.height,
+        deviceScaleFactor: emulation.deviceScaleFactor,
+        mobile: emulation.isMobile,
+        screenOrientation:
+          emulation.width >= emulation.height
+            ? { type: 'landscapePrimary', angle: 90 }
+            : { type: 'portraitPrimary', angle: 0 },
+      });
+      if (emulation.hasTouch) {
+        await pageSession.send('Emulation.setTouchEmulationEnabled', {
+          enabled: true,
+          maxTouchPoints: 5,
+        });
+        // A mouse in a visible window acts as a finger.
+        await pageSession.send('Emulation.setEmitTouchEventsForMouse', {
+          enabled: true,
+          configuration: 'mobile',
+        });
+      }
+    }
+    await browserSession.send('Target.setDiscoverTargets', { discover: true });
+    await browserSession.send('Fetch.enable', {
+      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+    });
+    return view;
+  }
+
+  get targetId(): string {
+    return this.#target.targetId;
+  }
+
+  /** Follows what the web view does; returns the unsubscribe function. */
+  onTrace(listener: (trace: WebViewTrace) => void): () => void {
+    this.#traceListeners.add(listener);
+    return () => this.#traceListeners.delete(listener);
+  }
+
+  /** Records a setting that Chromium has no run-time switch for. */
+  note(name: string, value: string): void {
+    this.#trace({ kind: 'setting', name, value });
+  }
+
+  /** Cuts the page off the network (its requests fail as disconnected), or lets it back on. */
+  async setOffline(offline: boolean): Promise<void> {
+    await this.#page.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+
+  /** From here on the page is going away with the browser: scripts no longer fail. */
+  detach(): void {
+    this.#detached = true;
+  }
+
+  // WebViewController.
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    await this.#page.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
+    this.#trace({ kind: 'setting', name: 'javaScriptMode', value: mode });
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    const color = {
+      r: (argb >>> 16) & 0xff,
+      g: (argb >>> 8) & 0xff,
+      b: argb & 0xff,
+      a: ((argb >>> 24) & 0xff) / 255,
+    };
+    await this.#page.send('Emulation.setDefaultBackgroundColorOverride', { color });
+    this.#trace({ kind: 'setting', name: 'backgroundColor', value: `0x${argb.toString(16)}` });
+  }
+
+  async addJavaScriptChannel(
+    name: string,
+    onMessage: (message: ChannelMessage) => void,
+  ): Promise<void> {
+    const binding = `__halvornChannel_${this.#channels.size}`;
+    this.#channels.set(binding, { name, onMessage });
+    await this.#page.send('Runtime.addBinding', { name: binding });
+    await this.#page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: channelScript(name, binding),
+      runImmediately: true,
+    });
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.#delegate = delegate;
+  }
+
+  async getUserAgent(): Promise<string | null> {
+    if (this.#userAgent === null) {
+      const version = await this.#target.browserSession.send('Browser.getVersion');
+      this.#userAgent = version.userAgent;
+    }
+    return this.#userAgent;
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    await this.#page.send('Emulation.setUserAgentOverride', { userAgent });
+    this.#userAgent = userAgent;
+    this.#trace({ kind: 'setting', name: 'userAgent', value: userAgent });
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    // Chromium fixes its autoplay policy at launch (--autoplay-policy=no-user-gesture-required).
+    this.note('mediaPlaybackRequiresUserGesture', required ? 'true (not applied)' : 'false');
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    this.#trace({ kind: 'navigation', url, via: 'host', decision: 'navigate' });
+    await this.#navigateUnchecked(url);
+  }
+
+  /** Navigates the main frame without putting this first request to the policy. */
+  async #navigateUnchecked(url: string): Promise<void> {
+    const load: HostLoad = { url: normalizedUrl(url) };
+    this.#hostLoads.push(load);
+    try {
+      const result = await this.#page.send('Page.navigate', { url });
+      this.#crashed = false;
+      if (result.loaderId === undefined && result.errorText === undefined) {
+        // Only the fragment changed: no document loads, but the host waits for a finish.
+        this.#progress.loaded();
+        this.#pageFinished();
+      }
+    } finally {
+      const index = this.#hostLoads.indexOf(load);
+      if (index >= 0) this.#hostLoads.splice(index, 1);
+    }
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    try {
+      const { exceptionDetails } = await this.#page.send('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+      });
+      if (exceptionDetails)
+        this.#trace({ kind: 'pageError', text: exceptionText(exceptionDetails) });
+    } catch (error) {
+      // A document that went away during a navigation simply misses the script, as on Android;
+      // a dead renderer or a closed session is a failure, unless the preview is shutting down.
+      if (!this.#detached && (this.#crashed || this.#sessionGone(error))) throw error;
+      this.#trace({ kind: 'scriptFailed', text: error instanceof Error ? error.message : '' });
+    }
+  }
+
+  async runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
+    const { result, exceptionDetails } = await this.#page.send('Runtime.evaluate', {
+      expression: script,
+      returnByValue: true,
+      timeout: RESULT_SCRIPT_TIMEOUT_MS,
+    });
+    if (exceptionDetails) throw new Error(exceptionText(exceptionDetails));
+    return convertScriptResult(remoteValueText(result));
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const { currentIndex, first } = await this.#history();
+    return currentIndex > first;
+  }
+
+  async goBack(): Promise<void> {
+    const { currentIndex, first, entries } = await this.#history();
+    if (currentIndex <= first) return;
+    await this.#page.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+  }
+
+  async currentUrl(): Promise<string | null> {
+    return this.#currentUrl;
+  }
+
+  // Internals.
+
+  get #page(): CDPSession {
+    return this.#target.pageSession;
+  }
+
+  #trace(trace: WebViewTrace): void {
+    for (const listener of [...this.#traceListeners]) listener(trace);
+  }
+
+  #sessionGone(error: unknown): boolean {
+    const text = error instanceof Error ? error.message : String(error);
+    // Not "Inspected target navigated or closed": that is a navigation overtaking the script.
+    return /has been closed|session closed|target crashed|detached/i.test(text);
+  }
+
+  /** The history without the blank page every new target starts with. */
+  async #history() {
+    const { currentIndex, entries } = await this.#page.send('Page.getNavigationHistory');
+    const first = entries.length > 0 && entries[0].url === 'about:blank' ? 1 : 0;
+    return { currentIndex, entries, first };
+  }
+
+  #listen(): void {
+    const page = this.#page;
+    const browser = this.#target.browserSession;
+    page.on('Runtime.executionContextCreated', ({ context }) => this.#onContextCreated(context));
+    page.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.#contexts.delete(executionContextId);
+    });
+    page.on('Runtime.executionContextsCleared', () => this.#contexts.clear());
+    page.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) =>
+      this.#onBindingCalled(name, payload, executionContextId),
+    );
+    page.on('Runtime.consoleAPICalled', ({ type, args, executionContextId }) => {
+      const context = this.#contexts.get(executionContextId);
+      const text = args
+        .map((arg) => (arg.value !== undefined ? String(arg.value) : (arg.description ?? arg.type)))
+        .join(' ');
+      this.#trace({
+        kind: 'console',
+        level: type,
+        text,
+        isMainFrame: context?.frameId === this.targetId,
+      });
+    });
+    page.on('Runtime.exceptionThrown', ({ exceptionDetails }) =>
+      this.#trace({ kind: 'pageError', text: exceptionText(exceptionDetails) }),
+    );
+    page.on('Page.frameNavigated', ({ frame }) => this.#onFrameNavigated(frame));
+    page.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.targetId) this.#currentUrl = url;
+    });
+    page.on('Page.loadEventFired', () => {
+      this.#progress.loaded();
+      this.#pageFinished();
+    });
+    page.on('Network.requestWillBeSent', (event) => this.#onRequestWillBeSent(event));
+    page.on('Network.responseReceived', (event) => this.#onResponseReceived(event));
+    page.on('Network.loadingFinished', ({ requestId }) => {
+      this.#mainDocuments.delete(requestId);
+      this.#progress.requestDone(requestId);
+    });
+    page.on('Network.loadingFailed', (event) => this.#onLoadingFailed(event));
+    page.on('Inspector.targetCrashed', () => this.#onCrashed());
+    browser.on('Fetch.requestPaused', (event) => void this.#onRequestPaused(event));
+    browser.on('Target.targetCreated', ({ targetInfo }) => this.#onTargetCreated(targetInfo));
+    browser.on('Target.targetDestroyed', ({ targetId }) => this.#windows.delete(targetId));
+  }
+
+  #onContextCreated(context: CdpExecutionContext): void {
+    this.#contexts.set(context.id, { origin: context.origin, frameId: context.auxData?.frameId });
+  }
+
+  #onBindingCalled(binding: string, payload: string, contextId: number): void {
+    const channel = this.#channels.get(binding);
+    if (channel === undefined) return;
+    const context = this.#contexts.get(contextId);
+    const sender: MessageSender | null =
+      context === undefined
+        ? null
+        : {
+            origin: context.origin === '' || context.origin === '://' ? null : context.origin,
+            isMainFrame: context.frameId === this.targetId,
+          };
+    this.#trace({ kind: 'message', channel: channel.name, message: payload, sender });
+    channel.onMessage({ message: payload, sender });
+  }
+
+  #onFrameNavigated(frame: CdpFrame): void {
+    if (frame.parentId !== undefined || frame.id !== this.targetId) return;
+    // A failed load commits Chromium's error page; the page is still the one that failed.
+    const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    this.#currentUrl = url;
+    this.#crashed = false;
+    if (this.#freshHistory) {
+      this.#freshHistory = false;
+      void this.#page.send('Page.resetNavigationHistory').catch(() => {});
+    }
+    this.#progress.commit(frame.loaderId);
+    this.#trace({ kind: 'pageStarted', url });
+    this.#delegate?.onPageStarted(url);
+    // The status arrives before the commit; reported after it, it belongs to the started page.
+    const statusCode = this.#httpErrors.get(frame.loaderId);
+    this.#httpErrors.clear();
+    if (statusCode !== undefined) {
+      this.#trace({ kind: 'httpError', url, statusCode });
+      this.#delegate?.onHttpError({ url, statusCode });
+    }
+  }
+
+  #pageFinished(): void {
+    const url = this.#currentUrl ?? '';
+    this.#trace({ kind: 'pageFinished', url });
+    this.#delegate?.onPageFinished(url);
+  }
+
+  #isMainDocument(event: { requestId: string; frameId?: string; type?: string }): boolean {
+    return event.type === 'Document' && event.frameId === this.targetId;
+  }
+
+  #onRequestWillBeSent(event: CdpRequestWillBeSent): void {
+    if (this.#isMainDocument(event) && event.requestId === event.loaderId) {
+      this.#mainDocuments.set(event.requestId, event.documentURL);
+      return;
+    }
+    this.#progress.requestStarted(event.requestId, event.loaderId);
+  }
+
+  #onResponseReceived(event: CdpResponseReceived): void {
+    if (!this.#mainDocuments.has(event.requestId)) return;
+    this.#progress.response(event.requestId);
+    if (event.response.status >= 400) this.#httpErrors.set(event.requestId, event.response.status);
+  }
+
+  #onLoadingFailed(event: CdpLoadingFailed): void {
+    this.#progress.requestDone(event.requestId);
+    const url = this.#mainDocuments.get(event.requestId);
+    if (url === undefined) return;
+    this.#mainDocuments.delete(event.requestId);
+    // Prevented and superseded navigations end this way; they are no load errors.
+    if (event.errorText === DOCUMENT_ABORTED) return;
+    const errorCode = netErrorCode(event.errorText);
+    this.#trace({ kind: 'loadError', url, errorCode, description: event.errorText });
+    this.#delegate?.onWebResourceError({
+      errorCode,
+      description: event.errorText,
+      isForMainFrame: true,
+    });
+  }
+
+  #onCrashed(): void {
+    this.#crashed = true;
+    this.#freshHistory = true;
+    this.#contexts.clear();
+    this.#trace({ kind: 'crashed' });
+    this.#delegate?.onRenderProcessGone();
+  }
+
+  #onTargetCreated(info: CdpTargetInfo): void {
+    if (
+      info.type === 'page' &&
+      info.targetId !== this.targetId &&
+      info.openerId === this.targetId
+    ) {
+      this.#windows.add(info.targetId);
+    }
+  }
+
+  async #onRequestPaused(event: CdpRequestPaused): Promise<void> {
+    const browser = this.#target.browserSession;
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    const proceed = () => browser.send('Fetch.continueRequest', { requestId: event.requestId });
+    const stop = () =>
+      browser.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    try {
+      if (event.frameId === this.targetId) {
+        const decision = this.#takeHostLoad(url, event) ? 'navigate' : this.#decide(url, 'page');
+        if (decision === 'navigate') {
+          if (event.networkId !== undefined) this.#progress.begin(event.networkId);
+          await proceed();
+        } else {
+          await stop();
+        }
+        return;
+      }
+      if (this.#windows.has(event.frameId)) {
+        // A new window: whatever it shows, it shows in the game view or outside the app.
+        const decision = this.#decide(url, 'window');
+        await stop();
+        this.#windows.delete(event.frameId);
+        await browser.send('Target.closeTarget', { targetId: event.frameId }).catch(() => {});
+        if (decision === 'navigate') await this.#navigateUnchecked(url);
+        return;
+      }
+      // Embedded frames and other targets are not put to the policy.
+      await proceed();
+    } catch {
+      // The request or the target went away while it was decided.
+    }
+  }
+
+  /** A load request of the host itself is not put to the policy; its redirects are. */
+  #takeHostLoad(url: string, event: CdpRequestPaused): boolean {
+    if (event.redirectedRequestId !== undefined) return false;
+    const target = normalizedUrl(url);
+    const index = this.#hostLoads.findIndex((load) => load.url === target);
+    if (index < 0) return false;
+    this.#hostLoads.splice(index, 1);
+    return true;
+  }
+
+  #decide(url: string, via: 'page' | 'window'): NavigationDecision {
+    let decision: NavigationDecision = 'navigate';
+    if (this.#delegate !== null) {
+      try {
+        decision = this.#delegate.onNavigationRequest({ url, isMainFrame: true });
+      } catch {
+        decision = 'prevent';
+      }
+    }
+    this.#trace({ kind: 'navigation', url, via, decision });
+    return decision;
+  }
+}
+
+/** The process-wide web view switches, and the one web view of the preview. */
+export class ChromiumWebViewPlatform implements WebViewPlatform {
+  #handedOut = false;
+  debuggingEnabled: boolean | null = null;
+
+  constructor(readonly view: ChromiumWebView) {}
+
+  createController(): WebViewController {
+    // The game view is made once per app; a second one would need a second page target.
+    if (this.#handedOut) throw new Error('the Chromium web view has only one controller');
+    this.#handedOut = true;
+    return this.view;
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    // DevTools stays reachable: the preview itself drives the page through it.
+    this.debuggingEnabled = enabled;
+    this.view.note('webContentsDebugging', `${enabled} (recorded only)`);
+  }
+}

@@ -1,0 +1,196 @@
+import type { Preview } from '../../preview/app';
+import {
+  GAME,
+  openPage,
+  pageValue,
+  removeProfile,
+  startTestPreview,
+  until,
+  waitForGame,
+} from './support';
+
+jest.setTimeout(30_000);
+
+const LINKS = `${GAME}/test/links.html`;
+const SECOND = `${GAME}/test/second.html`;
+
+let preview: Preview;
+let profileDir: string;
+
+beforeAll(async () => {
+  ({ preview, profileDir } = await startTestPreview());
+  preview.server!.route('/test/redirect-out', (_request, response) => {
+    response.writeHead(302, { location: 'https://elsewhere.example/landing' });
+    response.end();
+  });
+  await waitForGame(preview, 0);
+});
+
+afterAll(async () => {
+  await preview?.close();
+  if (profileDir) removeProfile(profileDir);
+});
+
+const windowCount = async () =>
+  (await preview.chromium.browserSession.send('Target.getTargets')).targetInfos.filter(
+    (target) => target.type === 'page',
+  ).length;
+
+describe('the navigation policy in Chromium', () => {
+  // First, while the history holds only the game's start page.
+  test('back goes through the page history, then asks before leaving', async () => {
+    const links = await openPage(preview, LINKS);
+    const since = preview.mark();
+    await preview.evaluate(`document.getElementById('next').click()`, { userGesture: true });
+    await preview.waitForKind('pageFinished', (event) => event.url === SECOND, { since });
+
+    const back = async (url: string) => {
+      const from = preview.mark();
+      preview.devices.pressBack();
+      await preview.waitForKind('pageFinished', (event) => event.url === url, { since: from });
+    };
+    await back(links);
+    await back(`${GAME}/`);
+    // The demo game's title screen leaves the press to the app, and nothing is left to go back to.
+    const from = preview.mark();
+    preview.devices.pressBack();
+    await preview.waitForKind('exitDialog', (event) => event.dialog !== null, { since: from });
+    expect(preview.eventsOf('navigation', from)).toEqual([]);
+    preview.answerExitDialog(false);
+    await preview.waitForKind('exitDialog', (event) => event.dialog === null, { since: from });
+    // Going back is the page's own navigation: no loading overlay came up.
+    expect(preview.eventsOf('overlay', since)).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a link click',
+      `document.getElementById('outside').click()`,
+      'https://elsewhere.example/page',
+    ],
+    [
+      'a script location change',
+      `location.href = 'https://elsewhere.example/script'`,
+      'https://elsewhere.example/script',
+    ],
+    [
+      'a redirect of a game page',
+      `document.getElementById('redirect').click()`,
+      'https://elsewhere.example/landing',
+    ],
+    [
+      'a form post',
+      `document.getElementById('form').requestSubmit()`,
+      'https://elsewhere.example/form',
+    ],
+    [
+      'a new window',
+      `void window.open('https://elsewhere.example/window')`,
+      'https://elsewhere.example/window',
+    ],
+    [
+      'a link into a new window',
+      `document.getElementById('blank').click()`,
+      'https://elsewhere.example/blank',
+    ],
+  ])('%s to another host is prevented and handed to the launcher', async (_name, action, url) => {
+    const links = await openPage(preview, LINKS);
+    const since = preview.mark();
+    await preview.evaluate(action, { userGesture: true });
+    const launch = await preview.waitForKind('launch', () => true, { since });
+    expect(launch.url).toBe(url);
+    const prevented = preview.eventsOf('navigation', since).filter((e) => e.decision === 'prevent');
+    expect(prevented.map((event) => event.url)).toEqual([url]);
+    // The game page stays, under no overlay, and an opened window is gone again.
+    expect(preview.eventsOf('pageStarted', since)).toEqual([]);
+    expect(await preview.evaluate('location.href')).toBe(links);
+    expect(preview.screen().overlay).toBeNull();
+    await until(async () => (await windowCount()) === 1);
+  });
+
+  test('a new window on a game page opens in the game view', async () => {
+    await openPage(preview, LINKS);
+    const since = preview.mark();
+    await preview.evaluate(`void window.open('/test/second.html')`, { userGesture: true });
+    await preview.waitForKind('pageStarted', (event) => event.url === SECOND, { since });
+    await waitForGame(preview, since);
+    expect(await preview.evaluate('location.href')).toBe(SECOND);
+    expect(await windowCount()).toBe(1);
+    expect(preview.eventsOf('launch', since)).toEqual([]);
+  });
+
+  test('a deep link that changes only the fragment of the shown page shows it again', async () => {
+    const second = await openPage(preview, SECOND);
+    const since = preview.mark();
+    preview.devices.sendLink(`${second}#level-2`);
+    await preview.waitForKind('overlay', (event) => event.overlay?.kind === 'loading', { since });
+    await waitForGame(preview, since);
+    expect(await preview.evaluate('location.href')).toBe(`${second}#level-2`);
+    expect(preview.eventsOf('pageStarted', since)).toEqual([]);
+  });
+
+  test('messages from embedded frames change nothing, whatever their origin', async () => {
+    const start = preview.mark();
+    await openPage(preview, `${GAME}/test/frames.html`);
+    await pageValue(preview, 'window.framesPosted.length === 2');
+    expect(await preview.evaluate('window.channelAtStart')).toBe('object');
+    // Only the channel object shows; the binding behind it is not left on the page.
+    const globals = await preview.evaluate<string[]>(
+      `Object.getOwnPropertyNames(window).filter((name) => /halvorn/i.test(name))`,
+    );
+    expect(globals.sort()).toEqual(['HalvornApp', 'HalvornAppNative']);
+    const since = preview.mark();
+    // The main frame's own message still goes through, after the frames' ones.
+    await new Promise((done) => setTimeout(done, 100));
+    await preview.evaluate(
+      `HalvornAppNative.postMessage(JSON.stringify({type: 'haptics', kind: 'medium'}))`,
+    );
+    await preview.waitForKind('haptic', () => true, { since });
+
+    expect(preview.eventsOf('launch', start)).toEqual([]);
+    expect(preview.eventsOf('share', start)).toEqual([]);
+    expect(preview.eventsOf('haptic', start).map((event) => event.impulse)).toEqual(['medium']);
+    const dropped = preview.events
+      .slice(start)
+      .flatMap((event) =>
+        event.kind === 'log' &&
+        event.line.startsWith('[Shell] Nachricht aus fremder Quelle verworfen: ')
+          ? [event.line.slice('[Shell] Nachricht aus fremder Quelle verworfen: '.length)]
+          : [],
+      );
+    expect(dropped.sort()).toEqual([
+      'https://frame.halvorn.test',
+      'https://frame.halvorn.test',
+      'https://frame.halvorn.test',
+      GAME,
+      GAME,
+      GAME,
+    ]);
+    const senders = preview.eventsOf('message', start).map((event) => event.sender);
+    expect(senders).toContainEqual({ origin: 'https://frame.halvorn.test', isMainFrame: false });
+    expect(senders).toContainEqual({ origin: GAME, isMainFrame: false });
+  });
+});
+
+describe('scripts with a result in Chromium', () => {
+  test.each([
+    ['true', true],
+    ['1 === 2', false],
+    ['6 * 7', 42],
+    [`'true'`, '"true"'],
+    ['undefined', ''],
+    ['null', ''],
+    ['({ level: 2 })', '{"level":2}'],
+  ])('%s gives %p, as the web view reports and converts it', async (script, expected) => {
+    expect(await preview.view.runJavaScriptReturningResult(script)).toEqual(expected);
+  });
+
+  test('a script that does not end is stopped after a second, and the page goes on', async () => {
+    const started = performance.now();
+    await expect(preview.view.runJavaScriptReturningResult('for (;;) {}')).rejects.toThrow();
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(await preview.view.runJavaScriptReturningResult('document.readyState')).toBe(
+      '"complete"',
+    );
+  });
+});

@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startPreview, type Preview, type PreviewOptions } from '../../preview/app';
+
+/** Test pages, served beside the game under /test/. */
+export const TEST_PAGES_DIR = join(__dirname, 'pages');
+
+export const GAME = 'https://game.halvorn.test';
+/** Another origin on the same server, for embedded frames. */
+export const FRAME_HOST = 'frame.halvorn.test';
+
+/** A fresh Chromium profile folder; removed by {@link removeProfile}. */
+export function makeProfile(): string {
+  return mkdtempSync(join(tmpdir(), 'halvorn-e2e-'));
+}
+
+export function removeProfile(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * The preview headless on its own profile, with the test pages and the frame origin.
+ * Printed lines are kept, to show what happened when a test fails.
+ */
+export async function startTestPreview(
+  options: PreviewOptions = {},
+): Promise<{ preview: Preview; lines: string[]; profileDir: string }> {
+  const profileDir = options.profileDir ?? makeProfile();
+  const lines: string[] = [];
+  const preview = await startPreview({
+    headless: true,
+    profileDir,
+    roots: [{ prefix: '/test/', dir: TEST_PAGES_DIR }],
+    extraHosts: [FRAME_HOST],
+    print: (line) => lines.push(line),
+    ...options,
+  });
+  return { preview, lines, profileDir };
+}
+
+/** Waits until the app shows the game with no overlay, after the page at `since` finished. */
+export async function waitForGame(preview: Preview, since: number, timeoutMs = 10_000) {
+  const finished = await preview.waitForKind('pageFinished', () => true, { since, timeoutMs });
+  await preview.waitFor(() => preview.screen().overlay === null, { since, timeoutMs });
+  return finished;
+}
+
+let opened = 0;
+
+/**
+ * Opens a game page as a deep link and waits until it is shown; gives the URL it opened.
+ * Each call adds its own query, so that a link equal to the current page still loads.
+ */
+export async function openPage(preview: Preview, url: string): Promise<string> {
+  opened += 1;
+  const target = `${url}${url.includes('?') ? '&' : '?'}open=${opened}`;
+  const since = preview.mark();
+  preview.devices.sendLink(target);
+  await preview.waitForKind('pageStarted', (event) => event.url === target, { since });
+  await waitForGame(preview, since);
+  return target;
+}
+
+/** Polls a page expression until it gives a truthy value. */
+export async function pageValue<T>(
+  preview: Preview,
+  expression: string,
+  timeoutMs = 5_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await preview.evaluate<T>(expression).catch(() => undefined);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`page never gave a value for: ${expression}`);
+    await new Promise((done) => setTimeout(done, 25));
+  }
+}
+
+/** Polls a check until it holds. */
+export async function until(check: () => Promise<boolean>, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('the condition never held');
+    await new Promise((done) => setTimeout(done, 25));
+  }
+}
