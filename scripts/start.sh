@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# Starts the app's development server (Metro), which serves the Android bundle.
+# Runs the app on this machine: the desktop preview, the real app against Chromium with the demo game.
+# Options go to the preview (bash scripts/start.sh --url https://play.example.com). For a phone's
+# development server use `npx expo start` instead.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
-exec npx expo start "$@"
+exec npx tsx preview/main.ts "$@"
