@@ -2,13 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import {
-  OVERLAY_BACKGROUND,
-  RETRY_LABEL,
-  errorIconName,
-  errorMessageText,
-  errorTitle,
-} from './texts';
+import { overlayStyle } from './overlayStyle';
+import { RETRY_LABEL, errorIconName, errorMessageText, errorTitle } from './texts';
 
 export interface ErrorViewProps {
   message: string;
@@ -19,7 +14,7 @@ export interface ErrorViewProps {
 /** The error overlay: offline or server variant, message and a retry button. */
 export function ErrorView({ message, offline, onRetry }: ErrorViewProps) {
   return (
-    <View style={styles.root} testID="error-view">
+    <View style={overlayStyle.root} testID="error-view">
       <View style={styles.column}>
         <MaterialIcons
           testID="error-icon"
@@ -43,12 +38,6 @@ export function ErrorView({ message, offline, onRetry }: ErrorViewProps) {
 }
 
 const styles = StyleSheet.create({
-  root: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: OVERLAY_BACKGROUND,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   column: { margin: 24, alignItems: 'center' },
   title: { marginTop: 16, color: '#FFFFFF', fontSize: 20, fontWeight: '600' },
   message: { marginTop: 8, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center' },

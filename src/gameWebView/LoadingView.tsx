@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { LOADING_TITLE, OVERLAY_BACKGROUND, loadingBarFraction, loadingStatusText } from './texts';
+import { overlayStyle } from './overlayStyle';
+import { LOADING_TITLE, loadingBarFraction, loadingStatusText } from './texts';
 
 export interface LoadingViewProps {
   progress: number;
@@ -11,7 +12,7 @@ export interface LoadingViewProps {
 export function LoadingView({ progress }: LoadingViewProps) {
   const fraction = loadingBarFraction(progress);
   return (
-    <View style={styles.root} testID="loading-view">
+    <View style={overlayStyle.root} testID="loading-view">
       <Text style={styles.title}>{LOADING_TITLE}</Text>
       <View style={styles.bar}>
         <ProgressBar
@@ -28,12 +29,6 @@ export function LoadingView({ progress }: LoadingViewProps) {
 }
 
 const styles = StyleSheet.create({
-  root: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: OVERLAY_BACKGROUND,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: { color: '#FFFFFF', fontSize: 28, fontWeight: '700', letterSpacing: 6 },
   bar: { width: 220, marginTop: 24 },
   track: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
