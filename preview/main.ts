@@ -205,7 +205,13 @@ async function run(): Promise<void> {
     switch (command.toLowerCase()) {
       case 'b':
       case 'back':
-        devices.pressBack();
+        // On a phone an open dialog takes the back press itself and closes without an answer.
+        if (preview.screen().exitDialog !== null) {
+          say('back closes the exit dialog');
+          preview.answerExitDialog(undefined);
+        } else {
+          devices.pressBack();
+        }
         return;
       case 'p':
       case 'pause':

@@ -308,6 +308,19 @@ describe('page events', () => {
     expect(calls).toEqual([['onNavigationRequest', 'https://elsewhere.example/']]);
   });
 
+  test('a history change inside the loaded page is no page start', async () => {
+    const { controller, delegate, calls } = showController();
+    await act(() => controller.setNavigationDelegate(delegate));
+    fire('onLoadStart', navEvent(`${GAME}/`));
+    fire('onLoadStart', navEvent(`${GAME}/level/2`, { loading: false, canGoBack: true }));
+    fire('onLoadStart', navEvent(`${GAME}/level/3`));
+    expect(calls.filter((c) => c[0] === 'onPageStarted')).toEqual([
+      ['onPageStarted', `${GAME}/`],
+      ['onPageStarted', `${GAME}/level/3`],
+    ]);
+    expect(await controller.currentUrl()).toBe(`${GAME}/level/3`);
+  });
+
   test('history and the current page follow the reported navigation state', async () => {
     const { controller, delegate } = showController();
     await act(() => controller.setNavigationDelegate(delegate));

@@ -382,7 +382,12 @@ export class NativeWebViewController implements WebViewController {
           return;
         }
         session.refused.delete(url);
+        // The package reports history changes inside a loaded page (pushState, a new fragment)
+        // as load starts too. They are no new page, so the page's state must not be reset.
+        const sameDocument =
+          !nativeEvent.loading && session.url !== null && sameOrigin(session.url, url);
         session.url = url;
+        if (sameDocument) return;
         this.#pruneReplies();
         this.#delegate?.onPageStarted(url);
       },
@@ -550,3 +555,9 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
+
+function sameOrigin(a: string, b: string): boolean {
+  const first = tryParseUri(a);
+  const second = tryParseUri(b);
+  return first !== null && second !== null && first.origin === second.origin;
+}
