@@ -1,17 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const root = join(__dirname, '..', '..');
+import { PREVIEW_STATE_DIR, REPO_ROOT } from '../server';
+import { onCleanup, onInterrupt, tempDir, throwIfInterrupted } from './cleanup';
 
 function hermesBundleSize(outDir: string): number {
   const dir = join(outDir, '_expo', 'static', 'js', 'android');
@@ -20,36 +12,66 @@ function hermesBundleSize(outDir: string): number {
   return statSync(join(dir, file)).size;
 }
 
-function exportAndroid(projectRoot: string, outDir: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
-    cwd: projectRoot,
-    env: { ...process.env, CI: '1' },
-    stdio: 'ignore',
-  });
+/** Expo's own command line, run by this Node, in its own process group so it can be ended. */
+async function exportAndroid(projectRoot: string, outDir: string): Promise<void> {
+  const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
+  throwIfInterrupted();
+  const child = spawn(
+    process.execPath,
+    [cli, 'export', '--platform', 'android', '--output-dir', outDir],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, CI: '1' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+    },
+  );
+  // The whole group: Metro's workers too, should any outlive the command.
+  const kill = () => {
+    if (child.pid === undefined) return;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // The group has ended.
+    }
+  };
+  const dropAbort = onInterrupt(kill);
+  const stop = onCleanup(kill);
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
+  try {
+    const code = await new Promise<number | null>((done, fail) => {
+      child.once('error', fail);
+      child.once('exit', (exitCode) => done(exitCode));
+    });
+    if (code !== 0) throw new Error(`expo export failed in ${projectRoot} (${code}): ${errors}`);
+  } finally {
+    dropAbort();
+    await stop();
+  }
 }
 
 /**
  * The app's Android bundle against a bare app that only renders a web view, built from the
- * same installed packages. The bare app lives inside the project so it resolves the same
- * node_modules.
+ * same installed packages. The bare app lives in a temporary folder inside the project, so that
+ * it resolves the same node_modules.
  */
-export function measureBundleSizes(): { app: number; bare: number } {
-  const out = mkdtempSync(join(tmpdir(), 'halvorn-bundle-'));
-  const bareRoot = join(root, '.preview', 'bare-app');
+export async function measureBundleSizes(): Promise<{ app: number; bare: number }> {
+  const out = tempDir('halvorn-bundle-');
+  mkdirSync(PREVIEW_STATE_DIR, { recursive: true });
+  const bare = tempDir('bare-app-', PREVIEW_STATE_DIR);
   try {
-    exportAndroid(root, join(out, 'app'));
-    rmSync(bareRoot, { recursive: true, force: true });
-    mkdirSync(bareRoot, { recursive: true });
+    await exportAndroid(REPO_ROOT, join(out.path, 'app'));
     writeFileSync(
-      join(bareRoot, 'package.json'),
+      join(bare.path, 'package.json'),
       JSON.stringify({ name: 'bare-webview-app', private: true, main: 'index.js' }),
     );
     writeFileSync(
-      join(bareRoot, 'app.json'),
+      join(bare.path, 'app.json'),
       JSON.stringify({ expo: { name: 'Bare', slug: 'bare', android: { package: 'test.bare' } } }),
     );
     writeFileSync(
-      join(bareRoot, 'index.js'),
+      join(bare.path, 'index.js'),
       [
         "import { registerRootComponent } from 'expo';",
         "import { WebView } from 'react-native-webview';",
@@ -58,11 +80,14 @@ export function measureBundleSizes(): { app: number; bare: number } {
         '',
       ].join('\n'),
     );
-    cpSync(join(root, 'babel.config.js'), join(bareRoot, 'babel.config.js'));
-    exportAndroid(bareRoot, join(out, 'bare'));
-    return { app: hermesBundleSize(join(out, 'app')), bare: hermesBundleSize(join(out, 'bare')) };
+    cpSync(join(REPO_ROOT, 'babel.config.js'), join(bare.path, 'babel.config.js'));
+    await exportAndroid(bare.path, join(out.path, 'bare'));
+    return {
+      app: hermesBundleSize(join(out.path, 'app')),
+      bare: hermesBundleSize(join(out.path, 'bare')),
+    };
   } finally {
-    rmSync(out, { recursive: true, force: true });
-    rmSync(bareRoot, { recursive: true, force: true });
+    await out.remove();
+    await bare.remove();
   }
 }

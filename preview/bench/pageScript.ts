@@ -1,11 +1,22 @@
 import { buildInjectionScript } from '../../src/bridge/scripts';
 import { launchTestBrowser } from '../../test/chromium/launch';
+import { onCleanup } from './cleanup';
+import { median } from './stats';
 
-/** Size of the page API script and its mean run time in a real page (fresh object each run). */
-export async function measurePageScript(runs = 2000): Promise<{ bytes: number; meanMs: number }> {
+export interface PageScriptFigures {
+  bytes: number;
+  /** Mean of many runs in one document (compiled once). */
+  meanMs: number;
+  /** Median of single runs, each in a new document, compilation included. */
+  firstRunMs: number;
+}
+
+/** Size of the page API script and its run time in a real page (fresh object each run). */
+export async function measurePageScript(runs = 2000, documents = 20): Promise<PageScriptFigures> {
   const script = buildInjectionScript('1.0.0');
   const bytes = Buffer.byteLength(script, 'utf8');
   const browser = await launchTestBrowser();
+  const close = onCleanup(() => browser.close());
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>bench</title>');
@@ -22,8 +33,19 @@ export async function measurePageScript(runs = 2000): Promise<{ bytes: number; m
       },
       { source: script, count: runs },
     );
-    return { bytes, meanMs: totalMs / runs };
+    const first: number[] = [];
+    for (let i = 0; i < documents; i += 1) {
+      await page.goto(`data:text/html,<!doctype html><title>bench ${i}</title>`);
+      first.push(
+        await page.evaluate((source) => {
+          const start = performance.now();
+          (0, eval)(source);
+          return performance.now() - start;
+        }, script),
+      );
+    }
+    return { bytes, meanMs: totalMs / runs, firstRunMs: median(first) };
   } finally {
-    await browser.close();
+    await close();
   }
 }
