@@ -148,6 +148,7 @@
   function show(name) {
     state = name;
     debug.screen = name;
+    requestFrame();
     for (const panel of ['title', 'pause', 'haptics', 'over']) {
       $(panel).hidden = panel !== PANELS[name];
     }
@@ -199,7 +200,7 @@
   // The game.
 
   let orbs = [];
-  debug.orbs = () => orbs.map((orb) => ({ x: orb.x, y: orb.y, hp: orb.hp }));
+  debug.orbs = () => orbs.map((orb) => ({ x: orb.x, y: orb.y, hp: orb.hp, golden: orb.golden }));
   let score = 0;
   let lives = LIVES;
   let spawnIn = 0;
@@ -214,6 +215,8 @@
     canvas.width = Math.round(width * ratio);
     canvas.height = Math.round(height * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    // A resized canvas is blank.
+    requestFrame();
   }
 
   function startGame() {
@@ -282,7 +285,17 @@
     show('over');
   }
 
+  // Frames only while something moves: a still screen is drawn once, then left alone.
+  let frameRequested = false;
+
+  function requestFrame() {
+    if (frameRequested) return;
+    frameRequested = true;
+    requestAnimationFrame(step);
+  }
+
   function step(now) {
+    frameRequested = false;
     const dt = Math.min(0.05, (now - lastFrame) / 1000);
     lastFrame = now;
     if (state === 'playing') {
@@ -303,7 +316,7 @@
       }
     }
     draw();
-    requestAnimationFrame(step);
+    if (state === 'playing') requestFrame();
   }
 
   function draw() {
@@ -378,5 +391,4 @@
   window.addEventListener('resize', resize);
   resize();
   showTitle();
-  requestAnimationFrame(step);
 })();

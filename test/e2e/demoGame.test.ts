@@ -105,7 +105,8 @@ describe('the demo game in the app', () => {
     const orbAt = (hp: number) =>
       pageValue<{ x: number; y: number }>(
         preview,
-        `orbTapper.orbs().find((orb) => orb.hp === ${hp} && orb.y < innerHeight - 40)`,
+        // Golden orbs start with one hit point and give a heavy impulse: not the orb hit first.
+        `orbTapper.orbs().find((orb) => orb.hp === ${hp} && !orb.golden && orb.y < innerHeight - 40)`,
       );
     await pause(100);
     const since = preview.mark();

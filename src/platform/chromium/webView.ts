@@ -181,6 +181,7 @@ export class ChromiumWebView implements WebViewController {
   readonly #traceListeners = new Set<(trace: WebViewTrace) => void>();
   #currentUrl: string | null = null;
   #userAgent: string | null = null;
+  #scriptsDisabled = false;
   #crashed = false;
   /** After a crash the view counts as new: the first page it then shows starts its history. */
   #freshHistory = false;
@@ -202,39 +203,49 @@ export class ChromiumWebView implements WebViewController {
     const view = new ChromiumWebView(target);
     view.#listen();
     const { pageSession, browserSession } = target;
-    await Promise.all([
+    // None of these depends on another, and the web view is ready only once all have answered.
+    const setup: Promise<unknown>[] = [
       pageSession.send('Runtime.enable'),
       pageSession.send('Page.enable'),
       pageSession.send('Network.enable'),
       pageSession.send('Inspector.enable'),
-    ]);
+      browserSession.send('Target.setDiscoverTargets', { discover: true }),
+      browserSession.send('Fetch.enable', {
+        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      }),
+      // The browser's own user agent is fixed for its life; the host reads it before each load.
+      browserSession.send('Browser.getVersion').then(({ userAgent }) => {
+        view.#userAgent ??= userAgent;
+      }),
+    ];
     if (emulation !== null) {
-      await pageSession.send('Emulation.setDeviceMetricsOverride', {
-        width: emulation.width,
-        height: emulation.height,
-        deviceScaleFactor: emulation.deviceScaleFactor,
-        mobile: emulation.isMobile,
-        screenOrientation:
-          emulation.width >= emulation.height
-            ? { type: 'landscapePrimary', angle: 90 }
-            : { type: 'portraitPrimary', angle: 0 },
-      });
+      setup.push(
+        pageSession.send('Emulation.setDeviceMetricsOverride', {
+          width: emulation.width,
+          height: emulation.height,
+          deviceScaleFactor: emulation.deviceScaleFactor,
+          mobile: emulation.isMobile,
+          screenOrientation:
+            emulation.width >= emulation.height
+              ? { type: 'landscapePrimary', angle: 90 }
+              : { type: 'portraitPrimary', angle: 0 },
+        }),
+      );
       if (emulation.hasTouch) {
-        await pageSession.send('Emulation.setTouchEmulationEnabled', {
-          enabled: true,
-          maxTouchPoints: 5,
-        });
-        // A mouse in a visible window acts as a finger.
-        await pageSession.send('Emulation.setEmitTouchEventsForMouse', {
-          enabled: true,
-          configuration: 'mobile',
-        });
+        setup.push(
+          pageSession.send('Emulation.setTouchEmulationEnabled', {
+            enabled: true,
+            maxTouchPoints: 5,
+          }),
+          // A mouse in a visible window acts as a finger.
+          pageSession.send('Emulation.setEmitTouchEventsForMouse', {
+            enabled: true,
+            configuration: 'mobile',
+          }),
+        );
       }
     }
-    await browserSession.send('Target.setDiscoverTargets', { discover: true });
-    await browserSession.send('Fetch.enable', {
-      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
-    });
+    await Promise.all(setup);
     return view;
   }
 
@@ -271,7 +282,12 @@ export class ChromiumWebView implements WebViewController {
   // WebViewController.
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    await this.#page.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
+    const disabled = mode === 'disabled';
+    // A page target runs scripts from the start: only a change needs the protocol.
+    if (disabled !== this.#scriptsDisabled) {
+      await this.#page.send('Emulation.setScriptExecutionDisabled', { value: disabled });
+      this.#scriptsDisabled = disabled;
+    }
     this.#trace({ kind: 'setting', name: 'javaScriptMode', value: mode });
   }
 
@@ -292,11 +308,14 @@ export class ChromiumWebView implements WebViewController {
   ): Promise<void> {
     const binding = `__halvornChannel_${this.#channels.size}`;
     this.#channels.set(binding, { name, onMessage });
-    await this.#page.send('Runtime.addBinding', { name: binding });
-    await this.#page.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: channelScript(name, binding),
-      runImmediately: true,
-    });
+    // Both take effect for the documents to come, and the session delivers them in order.
+    await Promise.all([
+      this.#page.send('Runtime.addBinding', { name: binding }),
+      this.#page.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: channelScript(name, binding),
+        runImmediately: true,
+      }),
+    ]);
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
