@@ -185,6 +185,8 @@ export class ChromiumWebView implements WebViewController {
   #crashed = false;
   /** After a crash the view counts as new: the first page it then shows starts its history. */
   #freshHistory = false;
+  #resetHistoryAtLoad = false;
+  #historyReset: Promise<void> = Promise.resolve();
   #detached = false;
 
   private constructor(target: ChromiumPageTarget) {
@@ -423,6 +425,7 @@ export class ChromiumWebView implements WebViewController {
 
   /** The history without the blank page every new target starts with. */
   async #history() {
+    await this.#historyReset;
     const { currentIndex, entries } = await this.#page.send('Page.getNavigationHistory');
     const first = entries.length > 0 && entries[0].url === 'about:blank' ? 1 : 0;
     return { currentIndex, entries, first };
@@ -501,8 +504,10 @@ export class ChromiumWebView implements WebViewController {
     this.#currentUrl = url;
     this.#crashed = false;
     if (this.#freshHistory) {
+      // Reset at the load event, not here: the browser may not have committed this entry yet,
+      // and a reset before the commit would keep the entry from before the crash.
       this.#freshHistory = false;
-      void this.#page.send('Page.resetNavigationHistory').catch(() => {});
+      this.#resetHistoryAtLoad = true;
     }
     this.#progress.commit(frame.loaderId);
     this.#trace({ kind: 'pageStarted', url });
@@ -517,6 +522,13 @@ export class ChromiumWebView implements WebViewController {
   }
 
   #pageFinished(): void {
+    if (this.#resetHistoryAtLoad) {
+      this.#resetHistoryAtLoad = false;
+      this.#historyReset = this.#page.send('Page.resetNavigationHistory').then(
+        () => {},
+        () => {},
+      );
+    }
     const url = this.#currentUrl ?? '';
     this.#trace({ kind: 'pageFinished', url });
     this.#delegate?.onPageFinished(url);
