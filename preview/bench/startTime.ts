@@ -2,7 +2,11 @@ import type { CDPSession } from 'playwright-core';
 
 import { startLocalGameServer, startPreview } from '../app';
 import { launchChromiumApp } from '../../src/platform/chromium/launch';
-import { PHONE_LANDSCAPE, type DeviceEmulation } from '../../src/platform/chromium/webView';
+import {
+  PHONE_LANDSCAPE,
+  emulationCommands,
+  type DeviceEmulation,
+} from '../../src/platform/chromium/webView';
 import { onCleanup, tempDir, throwIfInterrupted } from './cleanup';
 import { median } from './stats';
 
@@ -63,20 +67,8 @@ async function appStart(): Promise<{ sample: StartSample; url: string }> {
  * The phone screen the app's web view shows the game on. Plain Chromium gets it too: the game
  * sizes its canvas by the screen, and a larger canvas is the device's cost, not the app's.
  */
-async function emulateDevice(session: CDPSession, device: DeviceEmulation): Promise<void> {
-  await session.send('Emulation.setDeviceMetricsOverride', {
-    width: device.width,
-    height: device.height,
-    deviceScaleFactor: device.deviceScaleFactor,
-    mobile: device.isMobile,
-    screenOrientation:
-      device.width >= device.height
-        ? { type: 'landscapePrimary', angle: 90 }
-        : { type: 'portraitPrimary', angle: 0 },
-  });
-  if (device.hasTouch) {
-    await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-  }
+function emulateDevice(session: CDPSession, device: DeviceEmulation): Promise<unknown> {
+  return Promise.all(emulationCommands(session, device));
 }
 
 /**

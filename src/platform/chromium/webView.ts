@@ -220,33 +220,7 @@ export class ChromiumWebView implements WebViewController {
         view.#userAgent ??= userAgent;
       }),
     ];
-    if (emulation !== null) {
-      setup.push(
-        pageSession.send('Emulation.setDeviceMetricsOverride', {
-          width: emulation.width,
-          height: emulation.height,
-          deviceScaleFactor: emulation.deviceScaleFactor,
-          mobile: emulation.isMobile,
-          screenOrientation:
-            emulation.width >= emulation.height
-              ? { type: 'landscapePrimary', angle: 90 }
-              : { type: 'portraitPrimary', angle: 0 },
-        }),
-      );
-      if (emulation.hasTouch) {
-        setup.push(
-          pageSession.send('Emulation.setTouchEmulationEnabled', {
-            enabled: true,
-            maxTouchPoints: 5,
-          }),
-          // A mouse in a visible window acts as a finger.
-          pageSession.send('Emulation.setEmitTouchEventsForMouse', {
-            enabled: true,
-            configuration: 'mobile',
-          }),
-        );
-      }
-    }
+    if (emulation !== null) setup.push(...emulationCommands(pageSession, emulation));
     await Promise.all(setup);
     return view;
   }
@@ -662,4 +636,34 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     this.debuggingEnabled = enabled;
     this.view.note('webContentsDebugging', `${enabled} (recorded only)`);
   }
+}
+
+/** The commands that make a page look like the given phone screen; they may run together. */
+export function emulationCommands(
+  session: CDPSession,
+  emulation: DeviceEmulation,
+): Promise<unknown>[] {
+  const commands: Promise<unknown>[] = [
+    session.send('Emulation.setDeviceMetricsOverride', {
+      width: emulation.width,
+      height: emulation.height,
+      deviceScaleFactor: emulation.deviceScaleFactor,
+      mobile: emulation.isMobile,
+      screenOrientation:
+        emulation.width >= emulation.height
+          ? { type: 'landscapePrimary', angle: 90 }
+          : { type: 'portraitPrimary', angle: 0 },
+    }),
+  ];
+  if (emulation.hasTouch) {
+    commands.push(
+      session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+      // A mouse in a visible window acts as a finger.
+      session.send('Emulation.setEmitTouchEventsForMouse', {
+        enabled: true,
+        configuration: 'mobile',
+      }),
+    );
+  }
+  return commands;
 }
