@@ -256,6 +256,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     options.initialLink !== undefined ? options.initialLink : (studioUrl?.href ?? null);
   const { platform, devices } = createChromiumPlatform({
     view,
+    target: chromium,
     version: options.version === undefined ? packageVersion() : options.version,
     initialLink,
     shareAnswer: options.shareAnswer,

@@ -215,11 +215,11 @@ async function run(): Promise<void> {
         return;
       case 'p':
       case 'pause':
-        devices.pause();
+        devices.pause().catch(fail);
         return;
       case 'r':
       case 'resume':
-        devices.resume();
+        devices.resume().catch(fail);
         return;
       case 'off':
         devices.setOnline(false).catch(fail);

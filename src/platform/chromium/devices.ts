@@ -40,6 +40,8 @@ export interface PreviewDeviceOptions {
   launchResult?: boolean;
   /** Cuts the page off the network, or lets it back on. */
   setOffline: (offline: boolean) => Promise<void>;
+  /** Hides the page as the phone does when the app leaves the screen, or shows it again. */
+  setHidden?: (hidden: boolean) => Promise<void>;
   /** The graceful end of the preview, asked for by the app. */
   closeApp: () => void;
   /** Milliseconds on a monotonic clock. */
@@ -77,6 +79,7 @@ export class PreviewDevices {
 
   readonly #version: string | null;
   readonly #setOffline: (offline: boolean) => Promise<void>;
+  readonly #setHidden: (hidden: boolean) => Promise<void>;
   readonly #closeApp: () => void;
   readonly #now: () => number;
   readonly #eventListeners = new Set<(event: DeviceEvent) => void>();
@@ -92,6 +95,7 @@ export class PreviewDevices {
     this.shareAnswer = options.shareAnswer ?? 'success';
     this.launchResult = options.launchResult ?? true;
     this.#setOffline = options.setOffline;
+    this.#setHidden = options.setHidden ?? (async () => {});
     this.#closeApp = options.closeApp;
     this.#now = options.now ?? (() => performance.now());
   }
@@ -109,13 +113,17 @@ export class PreviewDevices {
     this.#back.emit();
   }
 
-  /** The app goes to the background, in the order a phone reports it. */
-  pause(): void {
+  /** The app goes to the background, in the order a phone reports it, and its page is hidden. */
+  pause(): Promise<void> {
     for (const state of ['inactive', 'hidden', 'paused'] as const) this.#lifecycleChange(state);
+    return this.#setHidden(true);
   }
 
-  resume(): void {
+  /** The page is shown again as the app comes back to the foreground. */
+  resume(): Promise<void> {
+    const shown = this.#setHidden(false);
     for (const state of ['hidden', 'inactive', 'resumed'] as const) this.#lifecycleChange(state);
+    return shown;
   }
 
   /** Switches the network; the page is cut off before the app hears of it, and let on before. */

@@ -1,11 +1,17 @@
 import type { AppPlatform } from '../index';
 import { jsTimers, systemClock, type Timers, type WallClock } from '../timers';
+import { BackgroundSwitch } from './background';
 import { PreviewDevices, type PreviewDeviceOptions } from './devices';
-import { ChromiumWebView, ChromiumWebViewPlatform } from './webView';
+import { ChromiumWebView, ChromiumWebViewPlatform, type ChromiumPageTarget } from './webView';
 
-export interface ChromiumPlatformOptions extends Omit<PreviewDeviceOptions, 'setOffline'> {
+export interface ChromiumPlatformOptions extends Omit<
+  PreviewDeviceOptions,
+  'setOffline' | 'setHidden'
+> {
   /** The attached web view (see {@link ChromiumWebView.attach}). */
   view: ChromiumWebView;
+  /** The web view's page target: with it, pausing the app hides the page. */
+  target?: ChromiumPageTarget;
   timers?: Timers;
   clock?: WallClock;
 }
@@ -42,10 +48,12 @@ export const steadyTimers: Timers = {
 
 /** Every platform service on Chromium: the web view over DevTools, the rest as preview devices. */
 export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
-  const { view } = options;
+  const { view, target } = options;
+  const background = target === undefined ? null : new BackgroundSwitch(target);
   const devices = new PreviewDevices({
     ...options,
     setOffline: (offline) => view.setOffline(offline),
+    setHidden: background === null ? undefined : (hidden) => background.setHidden(hidden),
   });
   const webView = new ChromiumWebViewPlatform(view);
   const platform: AppPlatform = {

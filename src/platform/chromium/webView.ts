@@ -23,6 +23,7 @@ import {
   type CdpTargetInfo,
 } from './cdp';
 import { netErrorCode } from './netErrors';
+import { androidWebViewAgent, chromiumVersionOf, type PhoneAgent } from './phoneAgent';
 
 /** One page target of Chromium and the two sessions the web view drives it with. */
 export interface ChromiumPageTarget {
@@ -181,6 +182,8 @@ export class ChromiumWebView implements WebViewController {
   readonly #traceListeners = new Set<(trace: WebViewTrace) => void>();
   #currentUrl: string | null = null;
   #userAgent: string | null = null;
+  /** A phone's web view agent, whose client hints go with every agent the host sets. */
+  #phoneAgent: PhoneAgent | null = null;
   #scriptsDisabled = false;
   #crashed = false;
   /** After a crash the view counts as new: the first page it then shows starts its history. */
@@ -216,8 +219,16 @@ export class ChromiumWebView implements WebViewController {
         patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
       }),
       // The browser's own user agent is fixed for its life; the host reads it before each load.
-      browserSession.send('Browser.getVersion').then(({ userAgent }) => {
-        view.#userAgent ??= userAgent;
+      browserSession.send('Browser.getVersion').then(({ userAgent, product }) => {
+        if (emulation?.isMobile !== true) {
+          view.#userAgent ??= userAgent;
+          return;
+        }
+        // A phone shows the page its web view's agent, not the desktop browser's.
+        const agent = androidWebViewAgent(chromiumVersionOf(product));
+        view.#phoneAgent = agent;
+        view.#userAgent = agent.userAgent;
+        return pageSession.send('Emulation.setUserAgentOverride', agent);
       }),
     ];
     if (emulation !== null) setup.push(...emulationCommands(pageSession, emulation));
@@ -307,7 +318,11 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async setUserAgent(userAgent: string): Promise<void> {
-    await this.#page.send('Emulation.setUserAgentOverride', { userAgent });
+    const phone = this.#phoneAgent;
+    await this.#page.send(
+      'Emulation.setUserAgentOverride',
+      phone === null ? { userAgent } : { ...phone, userAgent },
+    );
     this.#userAgent = userAgent;
     this.#trace({ kind: 'setting', name: 'userAgent', value: userAgent });
   }

@@ -1,0 +1,160 @@
+import { EventEmitter } from 'node:events';
+import type { Readable, Writable } from 'node:stream';
+
+import type { CDPSession } from './cdp';
+
+interface PendingCall {
+  method: string;
+  sessionId: string | undefined;
+  resolve: (result: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+interface PipeMessage {
+  id?: number;
+  method?: string;
+  params?: Record<string, unknown>;
+  result?: unknown;
+  error?: { message: string; data?: string };
+  sessionId?: string;
+}
+
+/** One DevTools session on the pipe: the browser's own, or one attached to a target. */
+class PipeSession extends EventEmitter {
+  constructor(
+    private readonly pipe: CdpPipe,
+    readonly sessionId: string | undefined,
+  ) {
+    super();
+  }
+
+  send(method: string, params: object = {}): Promise<unknown> {
+    return this.pipe.call(method, params, this.sessionId);
+  }
+
+  async detach(): Promise<void> {
+    if (this.sessionId !== undefined) {
+      await this.pipe.call('Target.detachFromTarget', { sessionId: this.sessionId }, undefined);
+    }
+  }
+}
+
+/**
+ * The DevTools Protocol over Chromium's debugging pipe (--remote-debugging-pipe: commands in on
+ * fd 3, answers and events out on fd 4, each message ended by a NUL byte). Nothing else attaches
+ * to the browser's pages, so no other client's emulation keeps a page visible or focused.
+ */
+export class CdpPipe {
+  readonly #out: Writable;
+  readonly #pending = new Map<number, PendingCall>();
+  readonly #sessions = new Map<string, PipeSession>();
+  readonly #browser: PipeSession;
+  #nextId = 1;
+  #chunks: Buffer[] = [];
+  #closed: string | null = null;
+
+  constructor(out: Writable, input: Readable) {
+    this.#out = out;
+    this.#browser = new PipeSession(this, undefined);
+    // A write after Chromium went away fails here; the calls fail through #close.
+    out.on('error', () => {});
+    input.on('data', (chunk: Buffer) => this.#read(chunk));
+    input.on('close', () => this.#close('Browser has been closed'));
+    input.on('error', () => this.#close('Browser has been closed'));
+  }
+
+  /** The browser-level session. */
+  get browser(): CDPSession {
+    return this.#browser as unknown as CDPSession;
+  }
+
+  /** Attaches a flat session to a target. */
+  async attach(targetId: string): Promise<CDPSession> {
+    const { sessionId } = (await this.call(
+      'Target.attachToTarget',
+      { targetId, flatten: true },
+      undefined,
+    )) as { sessionId: string };
+    return this.#session(sessionId) as unknown as CDPSession;
+  }
+
+  call(method: string, params: object, sessionId: string | undefined): Promise<unknown> {
+    if (this.#closed !== null) {
+      return Promise.reject(new Error(`Protocol error (${method}): ${this.#closed}`));
+    }
+    const id = this.#nextId++;
+    const message = JSON.stringify({ id, method, params, sessionId });
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { method, sessionId, resolve, reject });
+      this.#out.write(`${message}\0`);
+    });
+  }
+
+  #session(sessionId: string): PipeSession {
+    let session = this.#sessions.get(sessionId);
+    if (session === undefined) {
+      session = new PipeSession(this, sessionId);
+      this.#sessions.set(sessionId, session);
+    }
+    return session;
+  }
+
+  #read(chunk: Buffer): void {
+    let start = 0;
+    let end = chunk.indexOf(0);
+    while (end >= 0) {
+      this.#chunks.push(chunk.subarray(start, end));
+      const text = Buffer.concat(this.#chunks).toString('utf8');
+      this.#chunks = [];
+      this.#dispatch(JSON.parse(text) as PipeMessage);
+      start = end + 1;
+      end = chunk.indexOf(0, start);
+    }
+    if (start < chunk.length) this.#chunks.push(chunk.subarray(start));
+  }
+
+  #dispatch(message: PipeMessage): void {
+    if (message.id !== undefined) {
+      const call = this.#pending.get(message.id);
+      if (call === undefined) return;
+      this.#pending.delete(message.id);
+      if (message.error !== undefined) {
+        const data = message.error.data === undefined ? '' : ` ${message.error.data}`;
+        call.reject(new Error(`Protocol error (${call.method}): ${message.error.message}${data}`));
+      } else {
+        call.resolve(message.result);
+      }
+      return;
+    }
+    if (message.method === undefined) return;
+    const params = message.params ?? {};
+    if (message.method === 'Target.attachedToTarget') {
+      // Known before the attach call answers, so that no early event of the target is lost.
+      this.#session(params.sessionId as string);
+    }
+    const session =
+      message.sessionId === undefined ? this.#browser : this.#sessions.get(message.sessionId);
+    session?.emit(message.method, params);
+    if (message.method === 'Target.detachedFromTarget') {
+      this.#detached(params.sessionId as string);
+    }
+  }
+
+  #detached(sessionId: string): void {
+    this.#sessions.delete(sessionId);
+    for (const [id, call] of this.#pending) {
+      if (call.sessionId !== sessionId) continue;
+      this.#pending.delete(id);
+      call.reject(new Error(`Protocol error (${call.method}): Session closed`));
+    }
+  }
+
+  #close(reason: string): void {
+    if (this.#closed !== null) return;
+    this.#closed = reason;
+    for (const call of this.#pending.values()) {
+      call.reject(new Error(`Protocol error (${call.method}): ${reason}`));
+    }
+    this.#pending.clear();
+  }
+}
