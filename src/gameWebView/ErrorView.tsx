@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { OverlayIcon } from './icons/OverlayIcon';
 import { overlayStyle } from './overlayStyle';
 import { RETRY_LABEL, errorIconName, errorMessageText, errorTitle } from './texts';
 
@@ -16,7 +16,7 @@ export function ErrorView({ message, offline, onRetry }: ErrorViewProps) {
   return (
     <View style={overlayStyle.root} testID="error-view">
       <View style={styles.column}>
-        <MaterialIcons
+        <OverlayIcon
           testID="error-icon"
           name={errorIconName(offline)}
           size={48}
@@ -27,7 +27,7 @@ export function ErrorView({ message, offline, onRetry }: ErrorViewProps) {
         <Button
           mode="contained"
           style={styles.button}
-          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          icon={({ size, color }) => <OverlayIcon name="refresh" size={size} color={color} />}
           onPress={() => onRetry()}
         >
           {RETRY_LABEL}

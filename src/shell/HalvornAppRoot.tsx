@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { GameWebView } from '../gameWebView/GameWebView';
+import { OverlayIcon, type OverlayIconName } from '../gameWebView/icons/OverlayIcon';
 import { PlatformContext, type ViewPlatform } from '../gameWebView/platformContext';
 import type { BridgePlatform } from '../platform';
 import type { HalvornApp } from './HalvornApp';
@@ -14,9 +14,10 @@ export interface HalvornAppRootProps {
   platform: ViewPlatform & BridgePlatform;
 }
 
+// The toolkit draws named icons with this; the app names only the overlays' symbols.
 const paperSettings = {
   icon: (props: { name: string; size: number; color?: string }) => (
-    <MaterialIcons {...props} name={props.name as keyof typeof MaterialIcons.glyphMap} />
+    <OverlayIcon {...props} name={props.name as OverlayIconName} />
   ),
 };
 
