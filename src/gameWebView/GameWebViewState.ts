@@ -1,4 +1,5 @@
 import { AppBridge } from '../bridge/appBridge';
+import { PageLoad } from './pageLoad';
 import { CHANNEL_NAME, ON_BACK_SCRIPT } from '../bridge/scripts';
 import { AppConfig, tryParseUri } from '../config';
 import type { HostPlatform } from '../platform';
@@ -84,6 +85,7 @@ export class GameWebViewState {
   readonly #exitDialogs: ((result: boolean | undefined) => void)[] = [];
   readonly #listeners = new Set<() => void>();
   readonly #cookieChannel: MethodChannel;
+  readonly #pageLoad = new PageLoad();
 
   constructor(
     readonly widget: GameWebViewProps,
@@ -180,6 +182,9 @@ export class GameWebViewState {
     await controller.addJavaScriptChannel(CHANNEL_NAME, (message) =>
       this._onChannelMessage(message),
     );
+    // The page API as early as the platform allows; the injections at page start and finish stay
+    // for the platforms that run it late, and its guard makes the later runs do nothing.
+    await controller.addDocumentStartScript(this.bridge.buildInjectionScript());
     this.bridge.runJavaScript = (script) => controller.runJavaScript(script);
     await controller.setNavigationDelegate({
       onProgress: (progress) => this._onProgress(progress),
@@ -204,6 +209,7 @@ export class GameWebViewState {
 
   async _load(uri: URL): Promise<void> {
     this.currentUri = uri;
+    this.#pageLoad.begin(uri.href);
     this.#setState(() => {
       this.shellState = ShellState.loading;
       this.progress = 0;
@@ -235,6 +241,7 @@ export class GameWebViewState {
 
   _onPageStarted(url: string): void {
     this.lastStartedUrl = url;
+    this.#pageLoad.started(url);
     void this.bridge.onPageReset();
     void this.controller.runJavaScript(this.bridge.buildInjectionScript());
   }
@@ -259,6 +266,8 @@ export class GameWebViewState {
 
   _onWebResourceError(error: WebResourceError): void {
     if (!error.isForMainFrame || !this.mounted) return;
+    // A late failure of a page the host has already moved away from is not this page's.
+    if (error.url !== undefined && !this.#pageLoad.concerns(error.url)) return;
     this.#setState(() => {
       this.shellState = ShellState.error;
       this.errorMessage = `${error.description} (Code ${error.errorCode})`;
@@ -267,8 +276,9 @@ export class GameWebViewState {
 
   _onHttpError({ url, statusCode }: HttpResponseError): void {
     if (statusCode <= 499) return;
-    const requestUrl = tryParseUri(url)?.href ?? url;
-    if (requestUrl !== this.lastStartedUrl || !this.mounted) return;
+    // The status comes with the response headers, before the page's start on some platforms,
+    // after it on others: it counts for the load in progress or the page that last started.
+    if (!this.#pageLoad.concerns(url) || !this.mounted) return;
     this.#setState(() => {
       this.shellState = ShellState.error;
       this.errorMessage = `Server antwortet mit HTTP ${statusCode}`;
@@ -331,7 +341,10 @@ export class GameWebViewState {
     const uri = tryParseUri(request.url);
     if (uri === null) return 'prevent';
     if (AppConfig.isInternalScheme(uri)) return 'navigate';
-    if (AppConfig.isAllowedPageUrl(uri)) return 'navigate';
+    if (AppConfig.isAllowedPageUrl(uri)) {
+      this.#pageLoad.allowed(uri.href);
+      return 'navigate';
+    }
     void this.bridge.openExternal(uri.href);
     return 'prevent';
   }

@@ -6,6 +6,8 @@ export interface WebResourceError {
   errorCode: number;
   description: string;
   isForMainFrame: boolean;
+  /** The URL that failed, where the platform names it. */
+  url?: string;
 }
 
 /** A response with an error status. */
@@ -57,6 +59,11 @@ export interface WebViewController {
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
   setBackgroundColor(argb: number): Promise<void>;
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  /**
+   * A script for the main frame of every document to come, run as early as the platform allows
+   * (not necessarily before the page's own scripts), after the channels' own.
+   */
+  addDocumentStartScript(script: string): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   getUserAgent(): Promise<string | null>;
   setUserAgent(userAgent: string): Promise<void>;

@@ -45,6 +45,11 @@ export class FakeWebViewController implements WebViewController {
     this.channels.set(name, onMessage);
     return this.#step('addJavaScriptChannel', name, undefined);
   }
+  documentStartScripts: string[] = [];
+  addDocumentStartScript(script: string) {
+    this.documentStartScripts.push(script);
+    return this.#step('addDocumentStartScript', '', undefined);
+  }
   setNavigationDelegate(delegate: NavigationDelegate) {
     this.delegate = delegate;
     return this.#step('setNavigationDelegate', '', undefined);

@@ -17,6 +17,7 @@ const CONFIGURATION = [
   'setJavaScriptMode(unrestricted)',
   'setBackgroundColor(ff000000)',
   'addJavaScriptChannel(HalvornAppNative)',
+  'addDocumentStartScript',
   'setNavigationDelegate',
   'getUserAgent',
   `setUserAgent(${AGENT} HalvornApp/1.2.3)`,
@@ -110,6 +111,7 @@ describe('host start', () => {
         'setJavaScriptMode',
         'setBackgroundColor',
         'addJavaScriptChannel',
+        'addDocumentStartScript',
         'setNavigationDelegate',
         'getUserAgent',
         'setUserAgent',
@@ -147,6 +149,8 @@ describe('host start', () => {
       'setBackgroundColor ends',
       'addJavaScriptChannel begins',
       'addJavaScriptChannel ends',
+      'addDocumentStartScript begins',
+      'addDocumentStartScript ends',
       'setNavigationDelegate begins',
       'setNavigationDelegate ends',
       'getUserAgent begins',
@@ -192,11 +196,12 @@ describe('host start', () => {
     ['setJavaScriptMode', 0],
     ['setBackgroundColor', 1],
     ['addJavaScriptChannel', 2],
-    ['setNavigationDelegate', 3],
-    ['getUserAgent', 4],
-    ['setUserAgent', 5],
-    ['setMediaPlaybackRequiresUserGesture', 6],
-    ['debugging', 7],
+    ['addDocumentStartScript', 3],
+    ['setNavigationDelegate', 4],
+    ['getUserAgent', 5],
+    ['setUserAgent', 6],
+    ['setMediaPlaybackRequiresUserGesture', 7],
+    ['debugging', 8],
   ])(
     'a configuration failing at %s ends the start there: no later step, subscription or load',
     async (step, index) => {
@@ -208,8 +213,8 @@ describe('host start', () => {
         `failed: ${step === 'debugging' ? 'debugging failed' : `${step} failed`}`,
       );
       expect(host.controller.calls).toEqual(CONFIGURATION.slice(0, index + 1));
-      // The script slot is filled right after the channel is added.
-      expect(host.bridge.runJavaScript !== undefined).toBe(index > 2);
+      // The script slot is filled once the channel and the page API's early script are in.
+      expect(host.bridge.runJavaScript !== undefined).toBe(index > 3);
       expect(host.links.listeners.size).toBe(0);
       expect(host.connectivity.listeners.size).toBe(0);
       expect(host.controller.loads).toEqual([]);
@@ -397,6 +402,60 @@ describe('host transitions', () => {
     if (message === null) expect(fields()).toEqual(before);
     else
       expect(fields()).toEqual({ ...before, shellState: ShellState.error, errorMessage: message });
+  });
+
+  describe('a report before the page’s start belongs to the load in progress', () => {
+    const ARENA = 'https://game.halvorn.test/arena';
+
+    test.each<[string, () => void, string, string | null]>([
+      ['a 5xx of the host’s own load', () => {}, START, 'Server antwortet mit HTTP 503'],
+      [
+        'a 5xx of a redirect hop the policy let through',
+        () => events().onNavigationRequest({ url: `${START}play`, isMainFrame: true }),
+        `${START}play`,
+        'Server antwortet mit HTTP 503',
+      ],
+      [
+        'a 5xx of a page the game navigates to',
+        () => {
+          events().onPageStarted(START);
+          events().onPageFinished(START);
+          events().onNavigationRequest({ url: ARENA, isMainFrame: true });
+        },
+        ARENA,
+        'Server antwortet mit HTTP 503',
+      ],
+      ['a 5xx of a URL nothing asked for', () => {}, ARENA, null],
+    ])('%s', (_name, before, url, message) => {
+      before();
+      events().onHttpError({ url, statusCode: 503 });
+      expect(host.state.errorMessage || null).toBe(message);
+    });
+
+    test('a late error of the page the host has moved away from is not the new page’s', async () => {
+      events().onPageStarted(START);
+      events().onPageFinished(START);
+      await host.state._load(new URL(ARENA));
+      events().onWebResourceError({
+        errorCode: -3,
+        description: 'net::ERR_ABORTED',
+        isForMainFrame: true,
+        url: START,
+      });
+      events().onHttpError({ url: START, statusCode: 500 });
+      expect(host.state.shellState).toBe(ShellState.loading);
+      events().onWebResourceError({
+        errorCode: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+        isForMainFrame: true,
+        url: ARENA,
+      });
+      expect(host.state.errorMessage).toBe('net::ERR_NAME_NOT_RESOLVED (Code -2)');
+    });
+  });
+
+  test('hands the page API to the web view for the start of every document', () => {
+    expect(host.controller.documentStartScripts).toEqual([host.bridge.buildInjectionScript()]);
   });
 
   test('retry loads the current URI again, and from the error overlay shows loading each time', async () => {

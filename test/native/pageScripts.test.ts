@@ -21,6 +21,8 @@ async function pageWithChannel(): Promise<ScriptPage> {
   const page = await openPage({ channel: 'absent' });
   await page.setUp(RAW_CHANNEL);
   await page.run(buildChannelScript(SECRET, ['HalvornAppNative']));
+  // The document's start report; the channel tests look at what comes after it.
+  await page.run('window.__raw.length=0');
   return page;
 }
 
@@ -30,6 +32,16 @@ async function rawMessages(page: ScriptPage, awaited: string[] = []): Promise<Ra
 }
 
 describe('the channel script in the page', () => {
+  test('reports the document’s start once, whatever runs it again', async () => {
+    const page = await openPage({ channel: 'absent' });
+    await page.setUp(RAW_CHANNEL);
+    const script = buildChannelScript(SECRET, ['HalvornAppNative']);
+    await page.run(script);
+    await page.run(script);
+    const url = (await page.run('location.href')) as string;
+    expect(await rawMessages(page)).toEqual([{ kind: 'document', url }]);
+  });
+
   test('texts posted on the channel come back to the app as the channel’s, unchanged', async () => {
     const page = await pageWithChannel();
     await page.run(

@@ -164,6 +164,11 @@ function channelScript(channel: string, binding: string): string {
   );
 }
 
+/** Runs a script only in the top document; the protocol's new-document scripts run in every frame. */
+function mainFrameOnlyScript(script: string): string {
+  return `if(window===window.top){${script}\n}`;
+}
+
 /**
  * The game's web view on one Chromium page target, driven over raw DevTools Protocol sessions.
  * Made ready by {@link ChromiumWebView.attach} before the host asks for it.
@@ -303,6 +308,14 @@ export class ChromiumWebView implements WebViewController {
         runImmediately: true,
       }),
     ]);
+  }
+
+  async addDocumentStartScript(script: string): Promise<void> {
+    // Main frame only: the page API is the game's, not its frames'.
+    await this.#page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: mainFrameOnlyScript(script),
+      runImmediately: true,
+    });
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -554,6 +567,7 @@ export class ChromiumWebView implements WebViewController {
       errorCode,
       description: event.errorText,
       isForMainFrame: true,
+      url,
     });
   }
 

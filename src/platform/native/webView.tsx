@@ -9,7 +9,7 @@ import {
   type ComponentType,
   type ForwardedRef,
 } from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import type NativeWebViewComponent from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { NativeCommands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
@@ -19,11 +19,10 @@ import type {
   WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { AppConfig, tryParseUri } from '../../config';
+import { tryParseUri } from '../../config';
 import {
   convertScriptResult,
   type ChannelMessage,
@@ -37,6 +36,7 @@ import {
 import { getDefaultUserAgent } from '../../../modules/halvorn-cookies';
 import {
   buildChannelScript,
+  buildDocumentStartScript,
   buildResultScript,
   isChannelName,
   isToken,
@@ -89,14 +89,23 @@ export function cssColor(argb: number): string {
   return `rgba(${r},${g},${b},${Math.round((a / 255) * 1000) / 1000})`;
 }
 
+const ERROR_PAGE_SCHEME = 'chrome-error:';
+
 // Every navigation reaches the policy; the package would open other origins by itself.
 const EVERY_ORIGIN = ['*'];
+
+/**
+ * The events of one navigation that may ask the policy: the package's request (not asked for the
+ * app's own loads, and let through after 250 ms without an answer), the commit (its load start),
+ * and the new document's own start report.
+ */
+type DecisionSource = 'request' | 'commit' | 'document';
 
 interface Decision {
   url: string;
   decision: NavigationDecision;
-  /** Which event asked: a late answer meets the page start of the same navigation. */
-  from: 'request' | 'start';
+  /** The events that have had this answer: each takes it once, so the page is handed out once. */
+  seen: Set<DecisionSource>;
   at: number;
 }
 
@@ -104,6 +113,15 @@ interface Decision {
 class ViewSession {
   native: NativeRef | null = null;
   alive = true;
+  /**
+   * The first page, handed over as the `source` prop: the package loads it after the props of
+   * the same update, so the view's first request already has the configured user agent. Null
+   * until the host asks for a page; the `<WebView>` is not created before.
+   */
+  source: { uri: string } | null = null;
+  /** Whether a commit has handed `source` to the native view. */
+  sourceCommitted = false;
+  sourceAccepted: (() => void)[] = [];
   url: string | null = null;
   canGoBack = false;
   decisions: Decision[] = [];
@@ -124,7 +142,6 @@ interface SessionHandlers {
   onError: (event: WebViewErrorEvent) => void;
   onHttpError: (event: WebViewHttpErrorEvent) => void;
   onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => boolean;
-  onOpenWindow: (event: WebViewOpenWindowEvent) => void;
   onMessage: (event: WebViewMessageEvent) => void;
   onRenderProcessGone: () => void;
 }
@@ -150,7 +167,7 @@ export class NativeWebViewController implements WebViewController {
   #mediaRequiresGesture = true;
   #delegate: NavigationDelegate | undefined;
   readonly #channels = new Map<string, (message: ChannelMessage) => void>();
-  #channelScript: string | undefined;
+  readonly #documentScripts: string[] = [];
 
   #session: ViewSession | null = null;
   readonly #listeners = new Set<() => void>();
@@ -192,8 +209,18 @@ export class NativeWebViewController implements WebViewController {
   ): Promise<void> {
     if (!isChannelName(name)) throw new Error(`invalid channel name: ${name}`);
     this.#channels.set(name, onMessage);
-    this.#channelScript = buildChannelScript(this.#secret, [...this.#channels.keys()]);
     this.#changed();
+  }
+
+  async addDocumentStartScript(script: string): Promise<void> {
+    this.#documentScripts.push(script);
+    this.#changed();
+  }
+
+  /** Runs at each document start: the channels (which also report the start), then the scripts. */
+  #beforeContentScript(): string {
+    const channels = buildChannelScript(this.#secret, [...this.#channels.keys()]);
+    return buildDocumentStartScript(channels, this.#documentScripts);
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -217,7 +244,11 @@ export class NativeWebViewController implements WebViewController {
 
   // Operations on the shown page.
 
-  /** A fresh GET of the URL, also when it is the page already shown. */
+  /**
+   * A fresh GET of the URL, also when it is the page already shown. A view's first page goes as
+   * its `source`; later ones as the package's load command, which runs before the property
+   * updates of its batch and so only once the view's settings are in force.
+   */
   loadRequest(url: string): Promise<void> {
     this.#replies.clear();
     return new Promise((resolve) => {
@@ -229,11 +260,22 @@ export class NativeWebViewController implements WebViewController {
   }
 
   #dispatchPendingLoad(): void {
-    const native = this.#liveNative();
+    const session = this.#session;
     const pending = this.#pendingLoad;
-    if (native === null || pending === null) return;
+    if (session === null || !session.alive || pending === null) return;
+    if (!session.sourceCommitted) {
+      // Not created yet, or its first page not yet handed over: that page becomes the source.
+      this.#pendingLoad = null;
+      this.#ownLoad(session, pending.url);
+      session.source = { uri: pending.url };
+      session.sourceAccepted.push(...pending.accepted);
+      this.#changed();
+      return;
+    }
+    if (session.native === null) return;
     this.#pendingLoad = null;
-    nativeWebView.Commands.loadUrl(native, pending.url);
+    this.#ownLoad(session, pending.url);
+    nativeWebView.Commands.loadUrl(session.native, pending.url);
     for (const accept of pending.accepted) accept();
   }
 
@@ -318,12 +360,21 @@ export class NativeWebViewController implements WebViewController {
     };
   }
 
+  /** After each commit of the session's view: a source it has rendered is now the view's. */
+  _committed(session: ViewSession, rendered: { uri: string } | null): void {
+    if (rendered === null || rendered !== session.source || !this._isCurrent(session)) return;
+    session.sourceCommitted = true;
+    for (const accept of session.sourceAccepted.splice(0)) accept();
+    this.#dispatchPendingLoad();
+  }
+
   _isCurrent(session: ViewSession): boolean {
     return this.#session === session && session.alive;
   }
 
-  /** The `<WebView>` props for the current configuration. */
-  _propsFor(session: ViewSession): WebViewProps {
+  /** The `<WebView>` props for the current configuration; null while there is no page to show. */
+  _propsFor(session: ViewSession): WebViewProps | null {
+    if (session.source === null) return null;
     const background: ViewStyle | undefined =
       this.#backgroundColor === undefined ? undefined : { backgroundColor: this.#backgroundColor };
     const { onNativeRef, ...handlers } = session.handlers;
@@ -333,7 +384,10 @@ export class NativeWebViewController implements WebViewController {
       javaScriptEnabled: this.#javaScriptMode === 'unrestricted',
       domStorageEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
+      // A second window would be a web view that is never shown, and the death of a renderer it
+      // shares ends the app (it answers the loss with false). Without it, window.open and
+      // target=_blank navigate this view and go through the policy.
+      setSupportMultipleWindows: false,
       // The package ties overview mode to the wide view port; the page must lay out at the
       // view's own width, so both stay off (overview mode does nothing without a wide port).
       scalesPageToFit: false,
@@ -346,7 +400,8 @@ export class NativeWebViewController implements WebViewController {
       allowFileAccess: false,
       originWhitelist: EVERY_ORIGIN,
       userAgent: this.#userAgent,
-      injectedJavaScriptBeforeContentLoaded: this.#channelScript,
+      source: session.source,
+      injectedJavaScriptBeforeContentLoaded: this.#beforeContentScript(),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       ...handlers,
       nativeConfig: {
@@ -367,29 +422,19 @@ export class NativeWebViewController implements WebViewController {
         if (!live()) return false;
         return this.#decide(session, request.url, 'request') === 'navigate';
       },
+      // The package reports a load start from the web view's history update: at the commit of a
+      // new document, and also for pushState, replaceState and a new fragment. Which of these it
+      // was is told by the document's own start report (see #documentStarted).
       onLoadStart: ({ nativeEvent }) => {
         if (!live()) return;
         session.canGoBack = nativeEvent.canGoBack;
         const url = nativeEvent.url;
-        if (this.#decide(session, url, 'start') === 'prevent') {
-          // The package let it through because the answer came too late: stop it here.
-          session.refused.add(url);
-          const native = session.native;
-          if (native !== null) {
-            nativeWebView.Commands.stopLoading(native);
-            if (nativeEvent.canGoBack) nativeWebView.Commands.goBack(native);
-          }
+        if (this.#decide(session, url, 'commit') === 'prevent') {
+          this.#refuse(session, url, nativeEvent.canGoBack);
           return;
         }
         session.refused.delete(url);
-        // The package reports history changes inside a loaded page (pushState, a new fragment)
-        // as load starts too. They are no new page, so the page's state must not be reset.
-        const sameDocument =
-          !nativeEvent.loading && session.url !== null && sameOrigin(session.url, url);
         session.url = url;
-        if (sameDocument) return;
-        this.#pruneReplies();
-        this.#delegate?.onPageStarted(url);
       },
       onLoad: ({ nativeEvent }) => {
         if (!live()) return;
@@ -415,24 +460,16 @@ export class NativeWebViewController implements WebViewController {
           errorCode: code,
           description,
           isForMainFrame: true,
+          url,
         });
       },
       onHttpError: ({ nativeEvent }) => {
         if (!live() || session.refused.has(nativeEvent.url)) return;
         this.#delegate?.onHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
       },
-      onOpenWindow: ({ nativeEvent }) => {
-        if (!live() || this.#delegate === undefined) return;
-        const url = nativeEvent.targetUrl;
-        // The policy hands refused targets out; an allowed page replaces the game view's page.
-        const decision = this.#delegate.onNavigationRequest({ url, isMainFrame: true });
-        const uri = tryParseUri(url);
-        if (decision !== 'navigate' || uri === null || !AppConfig.isAllowedPageUrl(uri)) return;
-        void this.loadRequest(uri.href);
-      },
       onMessage: ({ nativeEvent }) => {
         if (!live()) return;
-        this.#receive(nativeEvent.data, nativeEvent.url);
+        this.#receive(session, nativeEvent.data, nativeEvent.url);
       },
       onRenderProcessGone: () => {
         if (!live()) return;
@@ -444,25 +481,72 @@ export class NativeWebViewController implements WebViewController {
     };
   }
 
+  /** A navigation the package let through although the policy refused it: stop it here. */
+  #refuse(session: ViewSession, url: string, canGoBack: boolean): void {
+    session.refused.add(url);
+    const native = session.native;
+    if (native === null) return;
+    nativeWebView.Commands.stopLoading(native);
+    if (canGoBack) nativeWebView.Commands.goBack(native);
+  }
+
+  /** A new document started in the main frame: this, not a load start, is a page start. */
+  #documentStarted(session: ViewSession, documentUrl: string): void {
+    // A failed load commits the web view's own error page (Chromium's chrome-error document); as
+    // a page it is the load that failed, and it is the app's own, not the policy's to judge.
+    if (documentUrl.startsWith(ERROR_PAGE_SCHEME)) {
+      this.#pruneReplies();
+      this.#delegate?.onPageStarted(session.url ?? documentUrl);
+      return;
+    }
+    const url = documentUrl;
+    if (session.refused.has(url)) return;
+    if (this.#decide(session, url, 'document') === 'prevent') {
+      this.#refuse(session, url, session.canGoBack);
+      return;
+    }
+    session.url = url;
+    this.#pruneReplies();
+    this.#delegate?.onPageStarted(url);
+  }
+
   /**
-   * The policy's answer for a navigation, asked once per navigation: a page start takes the
-   * answer its late request got, and a late request the answer its page start got.
+   * The policy's answer for a navigation, asked once per navigation (a refusal hands the page
+   * out): its request, its commit and its document each take the answer once, whichever of them
+   * asked first (their order is not fixed), and a new request asks anew.
    */
-  #decide(session: ViewSession, url: string, from: Decision['from']): NavigationDecision {
+  #decide(session: ViewSession, url: string, from: DecisionSource): NavigationDecision {
     const now = this.#now();
     session.decisions = session.decisions.filter(
       (d) => now - d.at < DECISION_KEEP_MS && now >= d.at,
     );
-    const index = session.decisions.findIndex((d) => d.url === url && d.from !== from);
-    if (index >= 0) return session.decisions.splice(index, 1)[0]!.decision;
+    const earlier = session.decisions.find((d) => d.url === url && !d.seen.has(from));
+    if (earlier !== undefined) {
+      earlier.seen.add(from);
+      return earlier.decision;
+    }
     if (this.#delegate === undefined) return 'prevent';
     const decision = this.#delegate.onNavigationRequest({ url, isMainFrame: true });
-    if (decision === 'prevent') session.decisions.push({ url, decision, from, at: now });
+    session.decisions.push({ url, decision, seen: new Set([from]), at: now });
     return decision;
   }
 
-  #receive(data: string, url: string | undefined): void {
+  /** The app's own load is no request of the page: its commit and document are not asked about. */
+  #ownLoad(session: ViewSession, url: string): void {
+    session.decisions.push({
+      url,
+      decision: 'navigate',
+      seen: new Set(['request']),
+      at: this.#now(),
+    });
+  }
+
+  #receive(session: ViewSession, data: string, url: string | undefined): void {
     const raw = readRawMessage(data, this.#secret, (nonce) => this.#replies.has(nonce));
+    if (raw.kind === 'document') {
+      this.#documentStarted(session, raw.url);
+      return;
+    }
     if (raw.kind === 'channel') {
       const origin = tryParseUri(url)?.origin;
       const sender = origin && origin !== 'null' ? { origin, isMainFrame: true } : null;
@@ -549,15 +633,14 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
   const [session] = useState(() => native._openSession());
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => native._attach(session, rerender), [native, session]);
-  return <WebView {...native._propsFor(session)} />;
+  const props = native._propsFor(session);
+  const rendered = props === null ? null : session.source;
+  useLayoutEffect(() => native._committed(session, rendered));
+  // No native view before the first page: it is created with every setting and that page at once.
+  if (props === null) return <View style={styles.fill} testID="web-view-pending" />;
+  return <WebView {...props} />;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
-
-function sameOrigin(a: string, b: string): boolean {
-  const first = tryParseUri(a);
-  const second = tryParseUri(b);
-  return first !== null && second !== null && first.origin === second.origin;
-}

@@ -17,6 +17,9 @@ export function isChannelName(name: string): boolean {
  * on the package's raw channel behind the launch secret, which frames of other origins cannot
  * read. The secret lives only in this closure, never in a function's source text, and the raw
  * channel is taken as it is now, before the page's own scripts could wrap it.
+ *
+ * The first run in a document also reports the document's start (an empty channel name and the
+ * document's URL): it runs once per document, which tells a new page from a history change.
  */
 export function buildChannelScript(secret: string, names: readonly string[]): string {
   return (
@@ -28,10 +31,21 @@ export function buildChannelScript(secret: string, names: readonly string[]): st
     "if(!c||typeof c.postMessage!=='function'){return;}q=c.postMessage.bind(c);}q(t);}" +
     'function channel(name){return Object.freeze({postMessage:function(text){' +
     'post(k+"\\n"+name+"\\n"+S(text));}});}' +
+    'var fresh=true;' +
     'for(var i=0;i<n.length;i++){try{Object.defineProperty(w,n[i],' +
-    '{value:channel(n[i]),enumerable:false,configurable:false,writable:false});}catch(e){}}' +
+    '{value:channel(n[i]),enumerable:false,configurable:false,writable:false});}' +
+    'catch(e){fresh=false;}}' +
+    'if(fresh){try{post(k+"\\n\\n"+S(w.location.href));}catch(e){}}' +
     '})();'
   );
+}
+
+/** The document-start script: the channels first, then each script under its own guard. */
+export function buildDocumentStartScript(
+  channelScript: string,
+  scripts: readonly string[],
+): string {
+  return [channelScript, ...scripts.map((script) => `try{${script}\n}catch(e){}`)].join('\n');
 }
 
 /**
@@ -54,6 +68,8 @@ export function buildResultScript(nonce: string, expression: string): string {
 
 export type RawMessage =
   | { kind: 'channel'; channel: string; text: string }
+  /** A new document started in the main frame, at `url`. */
+  | { kind: 'document'; url: string }
   /** `value`: the result's JSON text, or null when the script gave nothing. */
   | { kind: 'reply'; nonce: string; value: string | null }
   | { kind: 'foreign' };
@@ -69,6 +85,7 @@ export function readRawMessage(
   if (key === secret) {
     const nameEnd = data.indexOf('\n', TOKEN_LENGTH + 1);
     if (data.charAt(TOKEN_LENGTH) !== '\n' || nameEnd < 0) return { kind: 'foreign' };
+    if (nameEnd === TOKEN_LENGTH + 1) return { kind: 'document', url: data.slice(nameEnd + 1) };
     return {
       kind: 'channel',
       channel: data.slice(TOKEN_LENGTH + 1, nameEnd),

@@ -1,0 +1,843 @@
+/**
+ * A model of react-native-webview 13.16.1's Android view as React Native's Fabric renderer drives
+ * it, for tests of the binding that cannot run on a phone here. Each rule names the source it
+ * follows, under node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/
+ * webview/ (the package) and node_modules/react-native/ReactAndroid/src/main/java/com/facebook/
+ * react/ (React Native). What those sources leave to Chromium's WebView is marked as assumed.
+ *
+ * Threads: the UI thread is an explicit queue of tasks. JavaScript only enqueues (commits and
+ * view commands go into the next mount frame); events reach JavaScript as later tasks, in two
+ * queues of their own: the event dispatcher's events and the module calls (messages and
+ * navigation requests), whose relative order is not fixed. `run()` alternates turns: every UI
+ * task queued, then every JavaScript task queued, until both are empty.
+ */
+import vm from 'node:vm';
+
+export type Props = Record<string, any>;
+
+/** What the server does with one main-frame request of the model's site. */
+export interface PageSpec {
+  status?: number;
+  /** A network failure instead of a response (net error code, description). */
+  error?: { code: number; description: string };
+  /** A server redirect to this URL. */
+  redirect?: string;
+  /** The server never answers. */
+  hang?: boolean;
+  /** The page's own scripts, run after the commit, before the load finishes. */
+  scripts?: ((page: PageContext) => void)[];
+  /** False: a sub-resource never arrives, so the page stays loading after its commit. */
+  finishes?: boolean;
+}
+
+export type Site = (url: string) => PageSpec;
+
+export interface ModelOptions {
+  site?: Site;
+  /**
+   * The package's shouldOverrideUrlLoading waits at most 250 ms for the JavaScript answer and
+   * then lets the navigation through (RNCWebViewClient.shouldOverrideUrlLoading). `late` models
+   * an answer that misses that limit.
+   */
+  navigationAnswer?: 'in-time' | 'late';
+  /**
+   * The before-content script is an evaluateJavascript call at onPageStarted
+   * (RNCWebViewClient.onPageStarted, RNCWebView.callInjectedJavaScriptBeforeContentLoaded):
+   * nothing makes it run before the page's own scripts. `page-first` models that case.
+   */
+  scriptOrder?: 'injected-first' | 'page-first';
+  /** Message delivery: with the web message listener, `url` is the posting frame's origin. */
+  webMessageListener?: boolean;
+}
+
+interface Request {
+  url: string;
+  userAgent: string;
+  mediaPlaybackRequiresUserGesture: boolean;
+  /** loadUrl/source loads are not put to shouldOverrideUrlLoading; others are. */
+  viaApp: boolean;
+}
+
+interface HistoryEntry {
+  url: string;
+}
+
+/** One document's script world: a tiny window, enough for the app's injected scripts. */
+export class ModelDocument {
+  readonly context: vm.Context;
+  readonly window: Record<string, any>;
+  readonly console: string[] = [];
+  readonly events: string[] = [];
+  /** Whether `window.HalvornApp` existed when the page's own first script ran. */
+  apiAtFirstPageScript: boolean | undefined;
+
+  constructor(
+    readonly url: string,
+    readonly origin: string,
+    post: (data: string) => void,
+  ) {
+    const events = this.events;
+    const consoleLines = this.console;
+    const document = {
+      dispatchEvent: (event: { type: string }) => {
+        events.push(`document:${event.type}`);
+        return true;
+      },
+    };
+    const window: Record<string, any> = {
+      location: { href: url },
+      ReactNativeWebView: { postMessage: (data: unknown) => post(String(data)) },
+      document,
+      dispatchEvent: (event: { type: string }) => {
+        events.push(`window:${event.type}`);
+        return true;
+      },
+      console: { log: (...args: unknown[]) => consoleLines.push(args.join(' ')) },
+      setTimeout: () => 0,
+      clearTimeout: () => {},
+    };
+    class Event {
+      constructor(readonly type: string) {}
+    }
+    class CustomEvent extends Event {
+      constructor(
+        type: string,
+        readonly init?: unknown,
+      ) {
+        super(type);
+      }
+    }
+    window.window = window;
+    window.self = window;
+    window.top = window;
+    window.Event = Event;
+    window.CustomEvent = CustomEvent;
+    this.window = window;
+    this.context = vm.createContext(window);
+  }
+
+  evaluate(script: string): unknown {
+    return vm.runInContext(script, this.context, { timeout: 1000 });
+  }
+}
+
+/** What a page's own script can do. */
+export interface PageContext {
+  document: ModelDocument;
+  /** history.pushState / replaceState / a new fragment: a same-document history change. */
+  changeHistory(url: string): void;
+  /** window.open(url) or a link with target=_blank. */
+  openWindow(url: string): void;
+  /** A main-frame navigation started by the page (a link, location.href). */
+  navigate(url: string): void;
+  /** A post on the package's raw channel from an embedded frame of `origin`. */
+  postFromFrame(origin: string, data: string): void;
+}
+
+type UiTask = { name: string; run: () => void | Promise<void> };
+
+interface NativeViewState {
+  tag: number;
+  /** The props JavaScript last committed: the event handlers events reach. */
+  jsProps: Props;
+  /** The props applied on the UI thread. */
+  applied: Props;
+  created: boolean;
+  dropped: boolean;
+  pendingSource: Props | null;
+  view: ModelWebView | null;
+}
+
+interface Command {
+  tag: number;
+  name: string;
+  args: unknown[];
+  retries: number;
+}
+
+/** The package's RNCWebView with its RNCWebViewClient and RNCWebChromeClient, on the model. */
+export class ModelWebView {
+  readonly settings = {
+    javaScriptEnabled: false,
+    userAgentString: DEFAULT_USER_AGENT,
+    mediaPlaybackRequiresUserGesture: true,
+    supportMultipleWindows: true,
+    javaScriptCanOpenWindowsAutomatically: false,
+  };
+  injectedJSBeforeContentLoaded: string | null = null;
+  injectedJS: string | null = null;
+  messagingEnabled = false;
+  messagingModuleName: string | null = null;
+  hasOnOpenWindowEvent = false;
+  /** RNCWebViewClient.mLastLoadFailed */
+  lastLoadFailed = false;
+  progress = 100;
+  history: HistoryEntry[] = [];
+  index = -1;
+  document: ModelDocument | null = null;
+  /** The navigation in progress; a newer one supersedes it. */
+  #navigation = 0;
+  /** Windows made by onCreateWindow: never attached, never destroyed. */
+  readonly detachedWindows: { url: string | null; plainClient: boolean }[] = [];
+  destroyed = false;
+
+  constructor(
+    readonly model: AndroidWebViewModel,
+    readonly tag: number,
+  ) {}
+
+  get url(): string | null {
+    return this.index >= 0 ? this.history[this.index]!.url : null;
+  }
+
+  canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  /** RNCWebViewClient.createWebViewEvent */
+  createWebViewEvent(url: string | null): Props {
+    return {
+      target: this.tag,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: '',
+      canGoBack: this.canGoBack(),
+      canGoForward: this.index < this.history.length - 1,
+    };
+  }
+
+  /** WebView.loadUrl: the app's own load; never put to shouldOverrideUrlLoading (assumed: the
+   * Android WebView contract the package relies on). */
+  loadUrl(url: string): void {
+    this.#startNavigation(url, true);
+  }
+
+  /** WebView.evaluateJavascript: runs in whatever document the view holds when it runs. */
+  evaluateJavascript(script: string): void {
+    this.model.ui(`evaluate in ${this.tag}`, () => {
+      if (this.destroyed || this.document === null || !this.settings.javaScriptEnabled) return;
+      try {
+        this.document.evaluate(script);
+      } catch {
+        // A throwing script ends in the page.
+      }
+    });
+  }
+
+  stopLoading(): void {
+    this.#navigation += 1;
+    this.progress = 100;
+  }
+
+  goBack(): void {
+    if (!this.canGoBack()) return;
+    this.index -= 1;
+    this.#commit(this.history[this.index]!.url, { keepHistory: true });
+  }
+
+  /** A navigation the page starts: put to shouldOverrideUrlLoading first. */
+  pageNavigates(url: string): void {
+    this.model.ui(`page navigates ${url}`, async () => {
+      if (this.destroyed || (await this.#shouldOverride(url))) return;
+      this.#startNavigation(url, false);
+    });
+  }
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading: a module call with a lock identifier; the UI
+   * thread waits for RNCWebViewModule.shouldStartLoadWithLockIdentifier, at most 250 ms, and
+   * then lets the navigation through. The answer is true when the navigation is stopped.
+   */
+  async #shouldOverride(url: string): Promise<boolean> {
+    const lock = this.model.newLock();
+    const event = { ...this.createWebViewEvent(url), lockIdentifier: lock };
+    this.model.moduleCall('onShouldStartLoadWithRequest', this, event);
+    // The UI thread is blocked here; JavaScript runs on its own thread meanwhile.
+    const answer = await this.model.blockOnLock(lock);
+    if (answer === undefined) return false;
+    return answer === false;
+  }
+
+  #startNavigation(url: string, viaApp: boolean): void {
+    const id = ++this.#navigation;
+    this.progress = 10;
+    // The navigation takes the settings in force when it starts (assumed: WebView reads the
+    // user agent when it begins a navigation, not when the request leaves).
+    const request = {
+      url,
+      userAgent: this.settings.userAgentString,
+      mediaPlaybackRequiresUserGesture: this.settings.mediaPlaybackRequiresUserGesture,
+      viaApp,
+    };
+    this.model.ui(`request ${url}`, async () => {
+      if (id !== this.#navigation || this.destroyed) return;
+      this.model.requests.push(request);
+      const spec = this.model.site(url);
+      if (spec.redirect !== undefined) {
+        const target = spec.redirect;
+        // A server redirect is put to shouldOverrideUrlLoading (assumed: WebView's contract).
+        if (await this.#shouldOverride(target)) {
+          this.progress = 100;
+          return;
+        }
+        this.#navigation -= 1;
+        this.#startNavigation(target, viaApp);
+        return;
+      }
+      if (spec.hang === true) return;
+      if (spec.error !== undefined) {
+        this.#fail(url, spec.error);
+        return;
+      }
+      // RNCWebViewClient.onReceivedHttpError: main frame only, with the response headers, so
+      // before the commit.
+      if (spec.status !== undefined && spec.status >= 400) {
+        this.model.event('onHttpError', this, {
+          ...this.createWebViewEvent(url),
+          statusCode: spec.status,
+          description: 'Error',
+        });
+      }
+      this.model.ui(`commit ${url}`, () => {
+        if (id !== this.#navigation || this.destroyed) return;
+        this.#commit(url, { keepHistory: false });
+        this.#load(id, url, spec);
+      });
+    });
+  }
+
+  /** A failed main-frame load: the error page commits (assumed order: onPageStarted,
+   * onReceivedError, onPageFinished, as WebView reports a failed navigation). */
+  #fail(url: string, error: { code: number; description: string }): void {
+    this.#commit(url, { keepHistory: false, errorPage: true });
+    // RNCWebViewClient.onReceivedError: the finish event first, then the error event.
+    this.lastLoadFailed = true;
+    this.progress = 100;
+    this.model.event('onLoadingFinish', this, this.createWebViewEvent(url));
+    this.model.event('onLoadingError', this, {
+      ...this.createWebViewEvent(url),
+      code: error.code,
+      description: error.description,
+    });
+    // RNCWebViewClient.onPageFinished: no finish event after a failed load.
+  }
+
+  /** A new document commits. */
+  #commit(url: string, how: { keepHistory: boolean; errorPage?: boolean }): void {
+    if (!how.keepHistory) {
+      this.history.splice(this.index + 1);
+      this.history.push({ url });
+      this.index = this.history.length - 1;
+    }
+    const origin = how.errorPage ? 'null' : originOf(url);
+    const documentUrl = how.errorPage ? 'chrome-error://chromewebdata/' : url;
+    this.document = new ModelDocument(documentUrl, origin, (data) => this.postFrom(origin, data));
+    this.model.documents.push({ view: this.tag, document: this.document });
+    // RNCWebViewClient.onPageStarted: resets mLastLoadFailed, sends no event, and evaluates the
+    // before-content script (RNCWebView.callInjectedJavaScriptBeforeContentLoaded).
+    this.lastLoadFailed = false;
+    this.progress = 10;
+    if (this.injectedJSBeforeContentLoaded) {
+      this.evaluateJavascript(`(function() {\n${this.injectedJSBeforeContentLoaded};\n})();`);
+    }
+    // RNCWebViewClient.doUpdateVisitedHistory: the load start event, at the commit.
+    this.#visitedHistory(url);
+  }
+
+  #visitedHistory(url: string): void {
+    this.model.event('onLoadingStart', this, this.createWebViewEvent(url));
+  }
+
+  #load(id: number, url: string, spec: PageSpec): void {
+    const document = this.document!;
+    const runPageScripts = () => {
+      if (id !== this.#navigation || this.destroyed || this.document !== document) return;
+      document.apiAtFirstPageScript = document.window.HalvornApp !== undefined;
+      for (const script of spec.scripts ?? []) script(this.#pageContext(document));
+    };
+    if (this.model.options.scriptOrder === 'page-first') {
+      // Queued before the before-content evaluation that the commit queued.
+      this.model.uiFirst(`page scripts ${url}`, runPageScripts);
+    } else {
+      this.model.ui(`page scripts ${url}`, runPageScripts);
+    }
+    // Sub-resources take network time: progress and finish come some turns later.
+    this.model.uiLater(2, `progress ${url}`, () => {
+      if (id !== this.#navigation || this.destroyed) return;
+      this.#progressChanged(70);
+    });
+    if (spec.finishes === false) return;
+    this.model.uiLater(4, `finish ${url}`, () => {
+      if (id !== this.#navigation || this.destroyed) return;
+      this.#progressChanged(100);
+      // RNCWebViewClient.onPageFinished: the after-content script and the finish event, unless
+      // the load failed.
+      if (!this.lastLoadFailed) {
+        if (this.injectedJS) this.evaluateJavascript(`(function() {\n${this.injectedJS};\n})();`);
+        this.model.event('onLoadingFinish', this, this.createWebViewEvent(url));
+      }
+    });
+  }
+
+  /** RNCWebChromeClient.onProgressChanged */
+  #progressChanged(progress: number): void {
+    this.progress = progress;
+    this.model.event('onLoadingProgress', this, {
+      ...this.createWebViewEvent(this.url),
+      progress: progress / 100,
+    });
+  }
+
+  /** What the current page's scripts can do. */
+  page(): PageContext {
+    if (this.document === null) throw new Error('no document');
+    return this.#pageContext(this.document);
+  }
+
+  #pageContext(document: ModelDocument): PageContext {
+    return {
+      document,
+      changeHistory: (url) => {
+        this.model.ui(`history change ${url}`, () => {
+          if (this.document !== document) return;
+          this.history.splice(this.index + 1);
+          this.history.push({ url });
+          this.index = this.history.length - 1;
+          document.window.location.href = url;
+          this.#visitedHistory(url);
+        });
+      },
+      openWindow: (url) => {
+        this.model.ui(`window.open ${url}`, () => {
+          if (this.document !== document) return;
+          if (this.settings.supportMultipleWindows) {
+            this.#createWindow(url);
+            return;
+          }
+          // Without multiple windows, WebView loads the target in this view (assumed: WebView's
+          // documented behaviour of setSupportMultipleWindows(false)).
+          this.pageNavigates(url);
+        });
+      },
+      navigate: (url) => this.pageNavigates(url),
+      postFromFrame: (origin, data) => this.postFrom(origin, data),
+    };
+  }
+
+  /**
+   * RNCWebChromeClient.onCreateWindow: a new WebView, handed to the page, never attached or
+   * destroyed; with an onOpenWindow handler its client reports the target and stops it.
+   */
+  #createWindow(url: string): void {
+    if (this.hasOnOpenWindowEvent) {
+      this.detachedWindows.push({ url, plainClient: true });
+      this.model.event('onOpenWindow', this, { targetUrl: url });
+    } else {
+      this.detachedWindows.push({ url: null, plainClient: true });
+    }
+  }
+
+  /**
+   * RNCWebView.onMessage: posted to the UI thread, then a module call (dispatchDirectMessage).
+   * With the web message listener (createRNCWebViewBridge) `url` is the frame's origin; without
+   * it (RNCWebViewBridge.postMessage) the top page's URL.
+   */
+  postFrom(origin: string, data: string): void {
+    if (!this.messagingEnabled) return;
+    this.model.ui(`message from ${origin}`, () => {
+      if (this.destroyed) return;
+      const url = this.model.options.webMessageListener === false ? this.url : origin;
+      this.model.moduleCall('onMessage', this, { ...this.createWebViewEvent(url), data });
+    });
+  }
+
+  /**
+   * A lost renderer: WebView calls onRenderProcessGone on every WebView it served.
+   * RNCWebViewClient answers true (and sends the event); the plain client of a window from
+   * onCreateWindow answers false, which ends the app.
+   */
+  rendererGone(): void {
+    this.document = null;
+    this.model.event('onRenderProcessGone', this, {
+      ...this.createWebViewEvent(null),
+      didCrash: true,
+    });
+    if (this.detachedWindows.some((w) => w.plainClient)) this.model.appEnded = true;
+  }
+}
+
+export const DEFAULT_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 16; Pixel 9 Build/BP2A; wv) AppleWebKit/537.36 (KHTML, like ' +
+  'Gecko) Version/4.0 Chrome/140.0.0.0 Mobile Safari/537.36';
+
+export function originOf(url: string): string {
+  try {
+    const origin = new URL(url).origin;
+    return origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/** The model of one app process: Fabric's mounting layer, the UI thread and the views. */
+export class AndroidWebViewModel {
+  readonly options: Required<ModelOptions>;
+  readonly requests: Request[] = [];
+  readonly documents: { view: number; document: ModelDocument }[] = [];
+  /** Commands as the native side executed them. */
+  readonly executedCommands: [string, number, ...unknown[]][] = [];
+  appEnded = false;
+
+  readonly #views = new Map<number, NativeViewState>();
+  #nextTag = 1;
+  readonly #uiQueue: UiTask[] = [];
+  // MountItemDispatcher: view commands and mount items, drained at each frame.
+  #viewCommands: Command[] = [];
+  #mountItems: (() => void)[] = [];
+  #framePending = false;
+  readonly #jsEvents: (() => void)[] = [];
+  readonly #jsCalls: (() => void)[] = [];
+  #nextLock = 1;
+  readonly #locks = new Map<number, boolean | undefined>();
+  /** Set by the test harness: calls a JS task (inside act) and flushes its microtasks. */
+  deliver: (task: () => void) => Promise<void> = async (task) => task();
+  /** The package's callable module, as registered by its WebView.android.tsx. */
+  callableModule: () => {
+    onMessage(e: unknown): void;
+    onShouldStartLoadWithRequest(e: unknown): void;
+  } = () => {
+    throw new Error('no callable module registered');
+  };
+
+  constructor(options: ModelOptions = {}) {
+    this.options = {
+      site: options.site ?? (() => ({})),
+      navigationAnswer: options.navigationAnswer ?? 'in-time',
+      scriptOrder: options.scriptOrder ?? 'injected-first',
+      webMessageListener: options.webMessageListener ?? true,
+    };
+  }
+
+  site(url: string): PageSpec {
+    return this.options.site(url);
+  }
+
+  // JavaScript's side: it only enqueues.
+
+  /** A new shadow node: its native view is made by the next frame's mount items. */
+  createShadowView(): number {
+    const tag = this.#nextTag++;
+    this.#views.set(tag, {
+      tag,
+      jsProps: {},
+      applied: {},
+      created: false,
+      dropped: false,
+      pendingSource: null,
+      view: null,
+    });
+    return tag;
+  }
+
+  /** A React commit of the view's props: a mount item (create on the first). */
+  commit(tag: number, props: Props): void {
+    const state = this.#views.get(tag)!;
+    state.jsProps = props;
+    const snapshot = { ...props };
+    this.#mountItems.push(() => this.#applyProps(state, snapshot));
+    this.#requestFrame();
+  }
+
+  drop(tag: number): void {
+    const state = this.#views.get(tag)!;
+    this.#mountItems.push(() => {
+      state.dropped = true;
+      // RNCWebViewManagerImpl.onDropViewInstance: cleanupCallbacksAndDestroy.
+      if (state.view !== null) state.view.destroyed = true;
+    });
+    this.#requestFrame();
+  }
+
+  /** A view command (Commands.*): a DispatchCommandMountItem. */
+  command(tag: number, name: string, args: unknown[]): void {
+    this.#viewCommands.push({ tag, name, args, retries: 0 });
+    this.#requestFrame();
+  }
+
+  /** RNCWebViewModule.shouldStartLoadWithLockIdentifier */
+  answerLock(lock: number, shouldStart: boolean): void {
+    if (this.#locks.has(lock)) this.#locks.set(lock, shouldStart);
+  }
+
+  // The UI thread.
+
+  ui(name: string, run: () => void): void {
+    this.#uiQueue.push({ name, run });
+  }
+
+  /** A task for the UI turn `turns` turns from now. */
+  uiLater(turns: number, name: string, run: () => void | Promise<void>): void {
+    if (turns <= 0) {
+      this.ui(name, run);
+      return;
+    }
+    this.ui(`wait: ${name}`, () => this.uiLater(turns - 1, name, run));
+  }
+
+  uiFirst(name: string, run: () => void): void {
+    // Just before the most recently queued task (the commit's before-content evaluation).
+    const at = Math.max(0, this.#uiQueue.length - 1);
+    this.#uiQueue.splice(at, 0, { name, run });
+  }
+
+  #requestFrame(): void {
+    if (this.#framePending) return;
+    this.#framePending = true;
+    this.ui('frame', () => {
+      this.#framePending = false;
+      this.#dispatchMountItems();
+    });
+  }
+
+  /**
+   * MountItemDispatcher.dispatchMountItems: "execute all ViewCommands first", then the mount
+   * items. A command whose view does not exist yet is retried exactly once, in the next batch.
+   */
+  #dispatchMountItems(): void {
+    const commands = this.#viewCommands;
+    const items = this.#mountItems;
+    this.#viewCommands = [];
+    this.#mountItems = [];
+    for (const command of commands) {
+      const state = this.#views.get(command.tag);
+      if (state === undefined || !state.created || state.dropped) {
+        if (command.retries === 0 && !(state?.dropped ?? false)) {
+          this.#viewCommands.push({ ...command, retries: 1 });
+          this.#requestFrame();
+        }
+        continue;
+      }
+      this.#execute(state.view!, command);
+    }
+    for (const item of items) item();
+  }
+
+  /** RNCWebViewManagerImpl.receiveCommand */
+  #execute(view: ModelWebView, command: Command): void {
+    this.executedCommands.push([command.name, view.tag, ...command.args]);
+    switch (command.name) {
+      case 'loadUrl':
+        view.loadUrl(String(command.args[0]));
+        return;
+      case 'injectJavaScript':
+        view.evaluateJavascript(String(command.args[0]));
+        return;
+      case 'goBack':
+        view.goBack();
+        return;
+      case 'stopLoading':
+        view.stopLoading();
+        return;
+      case 'reload':
+        if (view.url !== null) view.loadUrl(view.url);
+        return;
+    }
+  }
+
+  /**
+   * Props reach the view's setters (RNCWebViewManager's @ReactProp methods) only where they
+   * changed, then onAfterUpdateTransaction loads a pending source (RNCWebViewManagerImpl).
+   */
+  #applyProps(state: NativeViewState, props: Props): void {
+    if (state.dropped) return;
+    if (!state.created) {
+      // RNCWebViewManagerImpl.createViewInstance
+      state.created = true;
+      state.view = new ModelWebView(this, state.tag);
+    }
+    const view = state.view!;
+    const changed = (name: string) => !sameValue(state.applied[name], props[name]);
+    for (const name of Object.keys({ ...state.applied, ...props })) {
+      if (!changed(name)) continue;
+      const value = props[name];
+      switch (name) {
+        case 'javaScriptEnabled':
+          view.settings.javaScriptEnabled = value === true;
+          break;
+        case 'userAgent':
+          // RNCWebViewManagerImpl.setUserAgent / setUserAgentString
+          view.settings.userAgentString = value ?? DEFAULT_USER_AGENT;
+          break;
+        case 'mediaPlaybackRequiresUserAction':
+          view.settings.mediaPlaybackRequiresUserGesture = value !== false;
+          break;
+        case 'setSupportMultipleWindows':
+          view.settings.supportMultipleWindows = value !== false;
+          break;
+        case 'javaScriptCanOpenWindowsAutomatically':
+          view.settings.javaScriptCanOpenWindowsAutomatically = value === true;
+          break;
+        case 'hasOnOpenWindowEvent':
+          view.hasOnOpenWindowEvent = value === true;
+          break;
+        case 'messagingEnabled':
+          view.messagingEnabled = value === true;
+          break;
+        case 'messagingModuleName':
+          view.messagingModuleName = value ?? null;
+          break;
+        case 'injectedJavaScriptBeforeContentLoaded':
+          view.injectedJSBeforeContentLoaded = value ?? null;
+          break;
+        case 'injectedJavaScript':
+          view.injectedJS = value ?? null;
+          break;
+        case 'newSource':
+          // RNCWebViewManagerImpl.setSource: kept until the transaction ends.
+          state.pendingSource = value ?? null;
+          break;
+      }
+    }
+    state.applied = props;
+    // RNCWebViewManagerImpl.onAfterUpdateTransaction / loadSource
+    const source = state.pendingSource;
+    state.pendingSource = null;
+    if (source !== null && typeof source.uri === 'string') {
+      if (view.url !== null && view.url === source.uri) return;
+      view.loadUrl(source.uri);
+    }
+  }
+
+  // Events to JavaScript.
+
+  /** An event through React Native's event dispatcher, to the view's committed handler. */
+  event(name: string, view: ModelWebView, nativeEvent: Props): void {
+    const state = this.#views.get(view.tag)!;
+    this.#jsEvents.push(() => {
+      const handler = state.jsProps[name];
+      if (typeof handler !== 'function') return;
+      let prevented = false;
+      handler({
+        nativeEvent,
+        persist: () => {},
+        preventDefault: () => {
+          prevented = true;
+        },
+        isDefaultPrevented: () => prevented,
+      });
+    });
+  }
+
+  /** A call of the package's callable JS module (RNCWebView.dispatchDirectMessage and
+   * dispatchDirectShouldStartLoadWithRequest). */
+  moduleCall(
+    name: 'onMessage' | 'onShouldStartLoadWithRequest',
+    view: ModelWebView,
+    data: Props,
+  ): void {
+    const event = { nativeEvent: data, messagingModuleName: view.messagingModuleName };
+    this.#jsCalls.push(() => this.callableModule()[name](event));
+  }
+
+  newLock(): number {
+    const lock = this.#nextLock++;
+    this.#locks.set(lock, undefined);
+    return lock;
+  }
+
+  /**
+   * The UI thread waits on the lock while JavaScript, on its own thread, handles the request.
+   * A late answer (modelled) comes after the package has let the navigation through.
+   */
+  async blockOnLock(lock: number): Promise<boolean | undefined> {
+    await this.#jsTurn();
+    const answer = this.#locks.get(lock);
+    this.#locks.delete(lock);
+    return this.options.navigationAnswer === 'late' ? undefined : answer;
+  }
+
+  /**
+   * A native module call (for example the app's own module reading the default user agent): it
+   * runs off the JavaScript thread and answers in a later JavaScript task, so UI work queued
+   * before it runs first.
+   */
+  nativeCall<T>(answer: () => T): Promise<T> {
+    return new Promise((resolve, reject) => {
+      this.ui('native module call', () => {
+        this.#jsCalls.push(() => {
+          try {
+            resolve(answer());
+          } catch (error) {
+            reject(error);
+          }
+        });
+      });
+    });
+  }
+
+  // Driving.
+
+  /** Kills the renderer the views share. */
+  killRenderer(): void {
+    this.ui('renderer gone', () => {
+      for (const state of this.#views.values()) {
+        if (state.view !== null && !state.dropped) state.view.rendererGone();
+      }
+    });
+  }
+
+  /** The props the native side applied to a view (the newest view by default). */
+  appliedProps(tag?: number): Props {
+    const states = [...this.#views.values()].filter((s) => s.created && !s.dropped);
+    const state = tag === undefined ? states.at(-1) : this.#views.get(tag);
+    return state?.applied ?? {};
+  }
+
+  /** Native views made so far. */
+  get createdViews(): number {
+    return [...this.#views.values()].filter((s) => s.created).length;
+  }
+
+  view(tag?: number): ModelWebView | null {
+    const states = [...this.#views.values()].filter((s) => s.view !== null && !s.dropped);
+    const state = tag === undefined ? states.at(-1) : this.#views.get(tag);
+    return state?.view ?? null;
+  }
+
+  get idle(): boolean {
+    return this.#uiQueue.length === 0 && this.#jsEvents.length === 0 && this.#jsCalls.length === 0;
+  }
+
+  /** Runs UI turns and JavaScript turns until nothing is left (at most `turns` of each). */
+  async run(turns = 50): Promise<void> {
+    for (let i = 0; i < turns && !this.idle; i++) {
+      await this.#uiTurn();
+      await this.#jsTurn();
+    }
+  }
+
+  async #uiTurn(): Promise<void> {
+    const tasks = this.#uiQueue.splice(0);
+    for (const task of tasks) await task.run();
+  }
+
+  async #jsTurn(): Promise<void> {
+    // Events and module calls in two queues: interleave them, one of each in turn.
+    while (this.#jsEvents.length > 0 || this.#jsCalls.length > 0) {
+      const event = this.#jsEvents.shift();
+      if (event !== undefined) await this.deliver(event);
+      const call = this.#jsCalls.shift();
+      if (call !== undefined) await this.deliver(call);
+    }
+  }
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'function' || typeof b === 'function') return typeof a === typeof b;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}

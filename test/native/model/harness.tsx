@@ -1,0 +1,83 @@
+import { act, render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+import { AppBridge } from '../../../src/bridge/appBridge';
+import { GameWebView } from '../../../src/gameWebView/GameWebView';
+import { PlatformContext, type ViewPlatform } from '../../../src/gameWebView/platformContext';
+import { NativeWebViewPlatform, WebViewHost } from '../../../src/platform/native/webView';
+import { createFakePlatform } from '../../fakes/platform';
+import { flush } from '../../fakes/timers';
+import {
+  AndroidWebViewModel,
+  DEFAULT_USER_AGENT,
+  type ModelOptions,
+  type PageSpec,
+} from './androidWebView';
+import { setCurrentModel } from './nativeView';
+
+/**
+ * Each test file that uses the model mocks the package's native parts with it (jest.mock calls
+ * are hoisted, so they stay in the test file):
+ *
+ *   jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+ *   jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
+ *     jest.requireActual('./model/nativeView').nativeComponentModule);
+ *   jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
+ *     jest.requireActual('./model/nativeView').nativeModuleModule);
+ */
+
+export const GAME = 'https://game.halvorn.test';
+export const START = `${GAME}/`;
+
+export function tokens() {
+  let n = 0;
+  return () => (++n).toString(16).padStart(64, '0');
+}
+
+/** A model whose JavaScript tasks run inside act(), with the package's callable module. */
+export function modelFor(options: ModelOptions = {}): AndroidWebViewModel {
+  const model = setCurrentModel(new AndroidWebViewModel(options));
+  model.deliver = (task) =>
+    act(async () => {
+      task();
+      await flush();
+    });
+  model.callableModule = () =>
+    BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as never;
+  return model;
+}
+
+/** The web view platform as the app makes it, its module calls answered through the model. */
+export function webViewPlatformOn(model: AndroidWebViewModel): NativeWebViewPlatform {
+  return new NativeWebViewPlatform({
+    makeToken: tokens(),
+    // The app's own module asks the web view on the main thread.
+    defaultUserAgent: () => model.nativeCall(() => DEFAULT_USER_AGENT),
+  });
+}
+
+/** The whole game view on the model: the real host, binding and package JavaScript. */
+export async function startGame(
+  pages: Record<string, PageSpec> = {},
+  options: ModelOptions & { initialUri?: URL | null } = {},
+) {
+  const model = modelFor({ site: (url) => pages[url] ?? {}, ...options });
+  const fake = createFakePlatform();
+  const webView = webViewPlatformOn(model);
+  const platform: ViewPlatform = { ...fake.platform, webView, WebViewHost };
+  const bridge = new AppBridge('1.2.3', fake.platform);
+  const view = render(
+    <PlatformContext.Provider value={platform}>
+      <PaperProvider>
+        <GameWebView bridge={bridge} initialUri={options.initialUri ?? null} />
+      </PaperProvider>
+    </PlatformContext.Provider>,
+  );
+  const settle = async () => {
+    await act(flush);
+    await model.run();
+  };
+  await settle();
+  return { ...fake, bridge, model, view, webView, settle, page: () => model.view()!.page() };
+}
