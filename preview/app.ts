@@ -1,5 +1,5 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 import type { AppBridge } from '../src/bridge/appBridge';
 import { AppConfig, PRODUCTION_HOST_SETTING } from '../src/config';
@@ -20,12 +20,14 @@ import {
   type PreviewEventKind,
   type PreviewEventOf,
 } from './events';
+import { DevProxy } from './devProxy';
 import { screenOf, type ScreenView } from './screen';
 import {
   PREVIEW_STATE_DIR,
   PreviewServer,
   REPO_ROOT,
   ensurePreviewCert,
+  type RequestFallback,
   type StaticRoot,
 } from './server';
 
@@ -38,6 +40,13 @@ export interface PreviewOptions {
    * on it; no local server. Without it the preview serves the demo game as the production host.
    */
   url?: string;
+  /** A studio's game folder, served as the production host in place of the demo game. */
+  serveDir?: string;
+  /**
+   * A studio's local dev server (http or https), put behind the production host in place of
+   * the demo game.
+   */
+  proxy?: string;
   /** Default: headless unless a display is set. */
   headless?: boolean;
   /** Chromium's profile (cookies, storage). Default: .preview/profile. */
@@ -72,9 +81,17 @@ export interface WaitOptions {
   timeoutMs?: number;
 }
 
+/** Where the game comes from. */
+export type GameSource =
+  | { kind: 'demo'; dir: string }
+  | { kind: 'folder'; dir: string }
+  | { kind: 'proxy'; url: string }
+  | { kind: 'url'; url: string };
+
 /** A running preview: the real app on Chromium, and handles on every part of it. */
 export interface Preview {
   readonly server: PreviewServer | null;
+  readonly gameSource: GameSource;
   readonly chromium: ChromiumApp;
   readonly view: ChromiumWebView;
   readonly devices: PreviewDevices;
@@ -137,8 +154,12 @@ export interface LocalGameServerOptions {
   hosts: readonly string[];
   certDir?: string;
   port?: number;
-  /** Folders served besides the demo game at "/". */
+  /** Folders served besides the game at "/". */
   roots?: readonly StaticRoot[];
+  /** The folder served at "/"; default the demo game. */
+  gameDir?: string;
+  /** Answers whatever the folders do not, in place of a folder at "/" (a dev server's proxy). */
+  fallback?: RequestFallback;
 }
 
 /**
@@ -152,7 +173,13 @@ export async function startLocalGameServer(
   const server = await PreviewServer.start({
     cert,
     port: options.port,
-    roots: [{ prefix: '/', dir: DEMO_GAME_DIR }, ...(options.roots ?? [])],
+    roots: [
+      ...(options.fallback === undefined
+        ? [{ prefix: '/', dir: options.gameDir ?? DEMO_GAME_DIR }]
+        : []),
+      ...(options.roots ?? []),
+    ],
+    fallback: options.fallback,
   });
   const rules = [
     ...options.hosts.map((name) => `MAP ${name} 127.0.0.1:${server.port}`),
@@ -191,12 +218,52 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     for (const listener of [...listeners]) listener(event);
   };
 
+  const given = [options.url, options.serveDir, options.proxy].filter((o) => o !== undefined);
+  if (given.length > 1) throw new Error('only one of --url, --serve and --proxy');
   let studioUrl: URL | null = null;
   if (options.url !== undefined) {
     studioUrl = new URL(options.url);
     if (studioUrl.protocol !== 'https:') throw new Error(`--url must be https: ${options.url}`);
   }
   const productionHost = fixProductionHost(studioUrl?.hostname ?? null);
+  const publicOrigin = `https://${productionHost}`;
+
+  let gameSource: GameSource = { kind: 'demo', dir: DEMO_GAME_DIR };
+  let proxy: DevProxy | null = null;
+  let startLink: string | null = studioUrl?.href ?? null;
+  if (studioUrl !== null) {
+    gameSource = { kind: 'url', url: studioUrl.href };
+  } else if (options.serveDir !== undefined) {
+    const dir = resolve(options.serveDir);
+    if (!existsSync(dir) || !statSync(dir).isDirectory()) {
+      throw new Error(`--serve: no folder at ${dir}`);
+    }
+    gameSource = { kind: 'folder', dir };
+    if (!existsSync(join(dir, 'index.html'))) {
+      print?.(`note: ${dir} has no index.html, so the start page answers 404`, null);
+    }
+  } else if (options.proxy !== undefined) {
+    let target: URL;
+    try {
+      target = new URL(options.proxy);
+    } catch {
+      throw new Error(`--proxy needs a URL such as http://localhost:5173: ${options.proxy}`);
+    }
+    proxy = new DevProxy(target, publicOrigin, (state) =>
+      emit({
+        atMs: performance.now(),
+        source: 'server',
+        kind: 'devServer',
+        url: target.origin,
+        ...state,
+      }),
+    );
+    gameSource = { kind: 'proxy', url: target.href };
+    // The dev server's own start path, on the production host.
+    if (target.pathname !== '/' || target.search !== '') {
+      startLink = publicOrigin + target.pathname + target.search;
+    }
+  }
 
   let server: PreviewServer | null = null;
   const args: string[] = [];
@@ -206,6 +273,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       port: options.port,
       roots: options.roots,
       hosts: [productionHost, ...(options.extraHosts ?? [])],
+      gameDir: gameSource.kind === 'folder' ? gameSource.dir : undefined,
+      fallback: proxy ?? undefined,
     });
     server = local.server;
     server.onRequest((request) =>
@@ -238,6 +307,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       host?.dispose();
       await chromium.close().catch(() => {});
       await server?.close();
+      proxy?.close();
       markClosed();
     })());
 
@@ -252,8 +322,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   }
   view.onTrace((trace) => emit({ atMs: performance.now(), source: 'webView', ...trace }));
 
-  const initialLink =
-    options.initialLink !== undefined ? options.initialLink : (studioUrl?.href ?? null);
+  const initialLink = options.initialLink !== undefined ? options.initialLink : startLink;
   const { platform, devices } = createChromiumPlatform({
     view,
     target: chromium,
@@ -337,8 +406,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     (event: PreviewEvent): event is PreviewEventOf<K> =>
       event.kind === kind;
 
+  // Says at once when nothing listens at the dev server's address; the app then shows its error.
+  if (proxy !== null) void proxy.probe();
+
   const preview: Preview = {
     server,
+    gameSource,
     chromium,
     view: theView,
     devices,

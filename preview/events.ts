@@ -2,6 +2,7 @@ import type { DeviceEvent } from '../src/platform/chromium/devices';
 import type { WebViewTrace } from '../src/platform/chromium/webView';
 import type { ShareRequest } from '../src/platform/shareSheet';
 import { dialogLine, overlayLine, type DialogView, type OverlayView } from './screen';
+import type { DevServerState } from './devProxy';
 import type { ServedRequest } from './server';
 
 /** Everything the preview saw, in order; `atMs` is on the monotonic clock (performance.now()). */
@@ -12,6 +13,7 @@ export type PreviewEvent = { atMs: number } & (
   | { source: 'screen'; kind: 'exitDialog'; dialog: DialogView | null }
   | { source: 'screen'; kind: 'remount'; generation: number }
   | { source: 'server'; kind: 'request'; request: ServedRequest }
+  | ({ source: 'server'; kind: 'devServer'; url: string } & DevServerState)
 );
 
 export type PreviewEventKind = PreviewEvent['kind'];
@@ -99,5 +101,9 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return `screen: web view mounted afresh (generation ${event.generation})`;
     case 'request':
       return null;
+    case 'devServer':
+      return event.reachable
+        ? `dev server ${event.url} answers`
+        : `dev server ${event.url} unreachable: ${event.detail}`;
   }
 }

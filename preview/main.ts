@@ -4,11 +4,14 @@ import { createInterface } from 'node:readline';
 import { relative } from 'node:path';
 
 import type { ShareOutcome, ShareRequest } from '../src/platform/shareSheet';
-import { DEMO_GAME_DIR, startPreview, type Preview, type PreviewOptions } from './app';
+import { startPreview, type GameSource, type Preview, type PreviewOptions } from './app';
 import { REPO_ROOT } from './server';
 
 const USAGE = `Usage: npm run preview -- [options]
 
+  --serve <folder>    serve a studio's game folder as the production host instead of the demo
+  --proxy <url>       put the production host in front of a local dev server (http or https,
+                      WebSockets too: hot reload works), e.g. --proxy http://localhost:5173
   --url <https-url>   run a studio's own game (production host = its host) instead of the demo
   --link <url>        the link the app is launched with
   --share <answer>    what the share sheet answers: success (default), dismissed, unavailable, ask
@@ -59,6 +62,12 @@ function parseArgs(argv: readonly string[]): CliOptions {
       case '--url':
         preview.url = take();
         break;
+      case '--serve':
+        preview.serveDir = take();
+        break;
+      case '--proxy':
+        preview.proxy = take();
+        break;
       case '--link':
         preview.initialLink = take();
         break;
@@ -94,6 +103,19 @@ function parseArgs(argv: readonly string[]): CliOptions {
   return { preview, share, verbose };
 }
 
+function sourceText(source: GameSource): string {
+  switch (source.kind) {
+    case 'demo':
+      return relative(REPO_ROOT, source.dir);
+    case 'folder':
+      return source.dir;
+    case 'proxy':
+      return `proxy to ${source.url}`;
+    case 'url':
+      return source.url;
+  }
+}
+
 async function run(): Promise<void> {
   let cli: CliOptions;
   try {
@@ -126,7 +148,8 @@ async function run(): Promise<void> {
     return new Promise((done) => (pendingShare = done));
   };
 
-  say(cli.preview.url ? `starting the app for ${cli.preview.url}` : 'starting the app');
+  const studioGame = cli.preview.url ?? cli.preview.serveDir ?? cli.preview.proxy;
+  say(studioGame === undefined ? 'starting the app' : `starting the app for ${studioGame}`);
   let preview: Preview;
   try {
     preview = await startPreview({
@@ -149,7 +172,7 @@ async function run(): Promise<void> {
   const { product } = await preview.chromium.browserSession.send('Browser.getVersion');
   const headless = cli.preview.headless ?? !process.env.DISPLAY;
   const served = preview.server
-    ? ` (${relative(REPO_ROOT, DEMO_GAME_DIR)} on 127.0.0.1:${preview.server.port})`
+    ? ` (${sourceText(preview.gameSource)} on 127.0.0.1:${preview.server.port})`
     : '';
   say(
     `running: ${preview.startUrl}${served} in ${product}, ${headless ? 'headless' : 'in a window'}`,

@@ -1,10 +1,20 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  type Stats,
+} from 'node:fs';
 import { createServer, type Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 /** The repository's root folder. */
 export const REPO_ROOT = resolve(__dirname, '..');
@@ -74,6 +84,12 @@ export interface StaticRoot {
 
 export type RouteHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
+/** Answers what neither a route nor a folder answers, upgrades (WebSockets) included. */
+export interface RequestFallback {
+  handle(request: IncomingMessage, response: ServerResponse): void;
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+}
+
 /** One request as the server saw it. */
 export interface ServedRequest {
   host: string;
@@ -90,6 +106,8 @@ export interface PreviewServerOptions {
   roots: readonly StaticRoot[];
   /** 0 (the default) takes a free port. */
   port?: number;
+  /** Without it, what no route or folder answers is a 404, and upgrades are refused. */
+  fallback?: RequestFallback;
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
@@ -108,8 +126,68 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.wasm': 'application/wasm',
   '.mp3': 'audio/mpeg',
   '.ogg': 'audio/ogg',
+  '.oga': 'audio/ogg',
+  '.opus': 'audio/ogg',
   '.wav': 'audio/wav',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.flac': 'audio/flac',
+  '.weba': 'audio/webm',
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.webm': 'video/webm',
+  '.ogv': 'video/ogg',
+  '.gif': 'image/gif',
+  '.jpeg': 'image/jpeg',
+  '.avif': 'image/avif',
+  '.bmp': 'image/bmp',
+  '.ktx2': 'image/ktx2',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.xml': 'application/xml',
+  '.csv': 'text/csv; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.glb': 'model/gltf-binary',
+  '.gltf': 'model/gltf+json',
 });
+
+/** One byte range of a file, both ends included. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The byte range a Range header asks for: null for the whole file (no header, or one this
+ * server does not serve in parts, such as several ranges), 'unsatisfiable' when it lies
+ * beyond the file.
+ */
+export function parseByteRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | null {
+  if (header === undefined) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (match === null || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    // The last n bytes.
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** A validator that changes whenever the file does. */
+function entityTag(stats: Stats): string {
+  return `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+}
 
 /** The preview's HTTPS server: static folders, plus routes that tests add. */
 export class PreviewServer {
@@ -119,6 +197,7 @@ export class PreviewServer {
   readonly #routes = new Map<string, RouteHandler>();
   readonly #sockets = new Set<Socket>();
   readonly #listeners = new Set<(request: ServedRequest) => void>();
+  readonly #fallback: RequestFallback | undefined;
   #port: number;
   #listening = false;
 
@@ -126,10 +205,16 @@ export class PreviewServer {
     // Longest prefix first, so that /test/ wins over /.
     this.#roots = [...options.roots].sort((a, b) => b.prefix.length - a.prefix.length);
     this.#port = options.port ?? 0;
+    this.#fallback = options.fallback;
     this.#server = createServer(
       { key: options.cert.keyPem, cert: options.cert.certPem },
       (req, res) => this.#handle(req, res),
     );
+    this.#server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      this.#record(req);
+      if (this.#fallback === undefined) socket.destroy();
+      else this.#fallback.upgrade(req, socket, head);
+    });
     this.#server.on('secureConnection', (socket: Socket) => {
       this.#sockets.add(socket);
       socket.on('close', () => this.#sockets.delete(socket));
@@ -187,7 +272,7 @@ export class PreviewServer {
     return this.stop();
   }
 
-  #handle(req: IncomingMessage, res: ServerResponse): void {
+  #record(req: IncomingMessage): URL {
     const url = new URL(req.url ?? '/', 'https://preview.invalid');
     const served: ServedRequest = {
       host: (req.headers.host ?? '').replace(/:\d+$/, ''),
@@ -199,28 +284,69 @@ export class PreviewServer {
     };
     this.requests.push(served);
     for (const listener of [...this.#listeners]) listener(served);
+    return url;
+  }
 
+  #handle(req: IncomingMessage, res: ServerResponse): void {
+    const url = this.#record(req);
     const route = this.#routes.get(url.pathname);
     if (route !== undefined) {
       route(req, res);
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
+    const readable = req.method === 'GET' || req.method === 'HEAD';
+    const file = readable ? this.#resolve(url.pathname) : null;
+    if (file !== null) {
+      this.#sendFile(req, res, file);
+    } else if (this.#fallback !== undefined) {
+      this.#fallback.handle(req, res);
+    } else if (!readable) {
       this.#plain(res, 405, 'Method not allowed');
-      return;
-    }
-    const file = this.#resolve(url.pathname);
-    if (file === null) {
+    } else {
       this.#plain(res, 404, 'Not found');
+    }
+  }
+
+  /**
+   * A file as a development server should send it: always revalidated (a changed file is never
+   * served stale, an unchanged one costs a 304), and in byte ranges, which audio and video need.
+   */
+  #sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
+    const stats = statSync(file);
+    const tag = entityTag(stats);
+    const headers: OutgoingHttpHeaders = {
+      'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+      etag: tag,
+      'last-modified': stats.mtime.toUTCString(),
+      'accept-ranges': 'bytes',
+    };
+    if (req.headers['if-none-match'] === tag) {
+      res.writeHead(304, headers);
+      res.end();
       return;
     }
-    const body = readFileSync(file);
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': body.length,
-      'cache-control': 'no-cache',
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    const ifRange = req.headers['if-range'];
+    const range =
+      ifRange === undefined || ifRange === tag
+        ? parseByteRange(req.headers.range, stats.size)
+        : null;
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...headers, 'content-range': `bytes */${stats.size}` });
+      res.end();
+      return;
+    }
+    const { start, end } = range ?? { start: 0, end: stats.size - 1 };
+    if (range !== null) headers['content-range'] = `bytes ${start}-${end}/${stats.size}`;
+    headers['content-length'] = Math.max(0, end - start + 1);
+    res.writeHead(range === null ? 200 : 206, headers);
+    if (req.method === 'HEAD' || end < start) {
+      res.end();
+      return;
+    }
+    const body = createReadStream(file, { start, end });
+    body.on('error', () => res.destroy());
+    body.pipe(res);
   }
 
   /** The file for a path, never outside its folder; a folder gives its index.html. */
