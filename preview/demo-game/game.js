@@ -1,8 +1,12 @@
+// @ts-check
+/// <reference path="../../types/halvorn-app.d.ts" />
 // Orb Tapper: a small canvas game that uses every part of the HalvornApp page API,
-// and falls back to plain browser features when it runs outside the app.
+// and falls back to plain browser features when it runs outside the app. The typecheck holds
+// it to the page API's declaration in types/halvorn-app.d.ts.
 (function () {
   'use strict';
 
+  /** @type {HalvornHapticKind[]} */
   const HAPTIC_KINDS = [
     'hit',
     'light',
@@ -16,6 +20,7 @@
     'selection',
     'click',
   ];
+  /** @type {Record<string, number | number[]>} */
   const BROWSER_VIBRATION = {
     kill: [30, 90, 30],
     heavy: 40,
@@ -28,16 +33,22 @@
   const LIVES = 3;
   const COOKIE_AGE = 60 * 60 * 24 * 365;
 
-  const $ = (id) => document.getElementById(id);
-  const canvas = $('field');
-  const ctx = canvas.getContext('2d');
+  /** @param {string} id */
+  const $ = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
+  const canvas = /** @type {HTMLCanvasElement} */ ($('field'));
+  const ctx = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
 
-  // What tests and curious developers can read; the game never reads it back.
+  /**
+   * What tests and curious developers can read; the game never reads it back.
+   * @type {{ screen: string, score: number, appEvents: string[], backPresses: number,
+   *   shares: boolean[], visits?: number, orbs?: () => object[] }}
+   */
   const debug = { screen: 'title', score: 0, appEvents: [], backPresses: 0, shares: [] };
-  window.orbTapper = debug;
+  /** @type {Window & { orbTapper?: typeof debug }} */ (window).orbTapper = debug;
 
   // The page API.
 
+  /** @type {HalvornAppApi | null} */
   let api = null;
 
   function connectApp() {
@@ -65,12 +76,14 @@
     if (state === 'paused') $('pause-note').textContent = 'Welcome back. Resume when ready.';
   });
 
+  /** @param {string | null | undefined} version */
   function showBadge(version) {
     $('badge').textContent = api
       ? 'HalvornApp ' + (version || api.version) + ' · ' + api.platform
       : 'Browser (no app API)';
   }
 
+  /** @param {HalvornHapticKind} kind */
   function haptic(kind) {
     if (api) {
       api.haptics(kind);
@@ -79,8 +92,10 @@
     }
   }
 
+  /** @type {WakeLockSentinel | null} */
   let browserWakeLock = null;
 
+  /** @param {boolean} on */
   function keepAwake(on) {
     if (api) {
       api.keepAwake(on);
@@ -97,11 +112,18 @@
     }
   }
 
+  /** @param {string} url */
   function openOutside(url) {
     if (api) api.openExternal(url);
     else window.open(url, '_blank', 'noopener');
   }
 
+  /**
+   * @param {string} url
+   * @param {string} title
+   * @param {string} text
+   * @returns {Promise<boolean>}
+   */
   function share(url, title, text) {
     if (api) {
       const answer = api.share(url, title, text);
@@ -118,11 +140,16 @@
 
   // Cookies: a visit counter and the best score, kept for a year.
 
+  /** @param {string} name */
   function readCookie(name) {
     const match = document.cookie.match(new RegExp('(?:^|; )' + name + '=(\\d+)'));
     return match ? Number(match[1]) : 0;
   }
 
+  /**
+   * @param {string} name
+   * @param {number} value
+   */
   function writeCookie(name, value) {
     document.cookie =
       name + '=' + value + '; Max-Age=' + COOKIE_AGE + '; Path=/; Secure; SameSite=Lax';
@@ -135,7 +162,10 @@
 
   // Screens.
 
-  // Each state and the panel it shows over the field.
+  /**
+   * Each state and the panel it shows over the field.
+   * @type {Record<string, string | null>}
+   */
   const PANELS = {
     title: 'title',
     playing: null,
@@ -145,6 +175,7 @@
   };
   let state = 'title';
 
+  /** @param {string} name */
   function show(name) {
     state = name;
     debug.screen = name;
@@ -164,6 +195,7 @@
     show('title');
   }
 
+  /** @param {string} [note] */
   function openPause(note) {
     keepAwake(false);
     $('pause-note').textContent = note || '';
@@ -199,6 +231,11 @@
 
   // The game.
 
+  /**
+   * @typedef {{ x: number, y: number, radius: number, speed: number, hp: number,
+   *   golden: boolean, flash: number }} Orb
+   */
+  /** @type {Orb[]} */
   let orbs = [];
   debug.orbs = () => orbs.map((orb) => ({ x: orb.x, y: orb.y, hp: orb.hp, golden: orb.golden }));
   let score = 0;
@@ -249,6 +286,10 @@
     });
   }
 
+  /**
+   * @param {number} x
+   * @param {number} y
+   */
   function hitAt(x, y) {
     for (let i = orbs.length - 1; i >= 0; i -= 1) {
       const orb = orbs[i];
@@ -294,6 +335,7 @@
     requestAnimationFrame(step);
   }
 
+  /** @param {number} now */
   function step(now) {
     frameRequested = false;
     const dt = Math.min(0.05, (now - lastFrame) / 1000);
@@ -351,6 +393,10 @@
     if (state === 'playing') hitAt(event.clientX, event.clientY);
   });
 
+  /**
+   * @param {string} id
+   * @param {() => void} action
+   */
   function onClick(id, action) {
     $(id).addEventListener('click', () => {
       haptic('selection');

@@ -40,8 +40,8 @@ export interface PageApi {
   onBack?: () => unknown;
 }
 
-/** The page's globals as the tests see them. */
-export interface PageWindow extends Window {
+/** The page's globals as the tests see them; the API's members untyped, as a hostile page has them. */
+export interface PageWindow extends Omit<Window, 'HalvornApp'> {
   HalvornApp: PageApi;
   HalvornAppNative?: unknown;
   __posted: string[];
