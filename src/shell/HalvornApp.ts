@@ -1,7 +1,9 @@
 import { AppBridge } from '../bridge/appBridge';
 import type { GameWebViewProps } from '../gameWebView/GameWebViewState';
 import type { BridgePlatform } from '../platform';
-import { SEED_COLOR, colorSchemeFromSeed, type ColorScheme } from './theme';
+import { DARK_COLOR_SCHEME } from './darkColorScheme';
+import { SEED_COLOR } from './seedColor';
+import type { ColorScheme } from './theme';
 
 /** Settings of the application shell. */
 export const SHELL_SETTINGS = Object.freeze({
@@ -31,7 +33,8 @@ export class HalvornApp {
   }
 
   build(platform: BridgePlatform): ShellBuild {
-    const colors = colorSchemeFromSeed(SHELL_SETTINGS.seedColor, true);
+    // Generated from SHELL_SETTINGS.seedColor for dark brightness when the app was built.
+    const colors = DARK_COLOR_SCHEME;
     const bridge = new AppBridge(this.version, platform);
     return {
       title: SHELL_SETTINGS.title,

@@ -6,8 +6,7 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 
-/** The app's seed colour, a blue so dark that it reads as black. */
-export const SEED_COLOR = 0xff020617;
+export { SEED_COLOR } from './seedColor';
 
 const ROLES = {
   primary: MaterialDynamicColors.primary,
@@ -48,7 +47,11 @@ const ROLES = {
 export type ColorRole = keyof typeof ROLES;
 export type ColorScheme = Readonly<Record<ColorRole, string>>;
 
-/** The Material 3 colour scheme (tonal spot, as toolkits generate from a seed) in `#rrggbb`. */
+/**
+ * The Material 3 colour scheme (tonal spot, as toolkits generate from a seed) in `#rrggbb`.
+ * The app itself takes the dark scheme of its seed as computed when it is built
+ * (`DARK_COLOR_SCHEME`): the colour library would add 150 KB and some milliseconds at each start.
+ */
 export function colorSchemeFromSeed(seed: number, dark: boolean): ColorScheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   const colors = {} as Record<ColorRole, string>;
