@@ -78,6 +78,9 @@ const withManifestSettings: ConfigPlugin = (config) =>
     const application = mod.modResults.manifest.application?.[0];
     if (application === undefined) throw new Error('AndroidManifest.xml has no <application>');
     application.$['android:usesCleartextTraffic'] = 'false';
+    // From target SDK 36, Android ignores the orientation lock on large screens (600 dp and
+    // wider) except in games.
+    (application.$ as Record<string, string>)['android:appCategory'] = 'game';
     const activity = application.activity?.find((a) => a.$['android:name'] === '.MainActivity');
     if (activity === undefined) throw new Error('AndroidManifest.xml has no .MainActivity');
     activity.$['android:screenOrientation'] = 'sensorLandscape';

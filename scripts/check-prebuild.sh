@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Generates the Android project in a scratch copy (the work tree stays untouched) and checks
 # what the app promises: landscape, verified https links of the production host, no cleartext
-# traffic, back presses through the app, and the local cookie module autolinked.
+# traffic, back presses through the app, a game's app category (landscape on large screens) and
+# the local host module autolinked.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 
@@ -75,6 +76,10 @@ const check = (ok, message) => {
     `cleartext traffic not switched off (android:usesCleartextTraffic=${application?.$['android:usesCleartextTraffic']})`,
   );
   check(
+    application?.$['android:appCategory'] === 'game',
+    `not declared a game, so large screens ignore landscape (android:appCategory=${application?.$['android:appCategory']})`,
+  );
+  check(
     application?.$['android:networkSecurityConfig'] === undefined,
     'a network security config could allow cleartext traffic again',
   );
@@ -94,14 +99,14 @@ const check = (ok, message) => {
   );
 
   const autolinking = JSON.parse(fs.readFileSync(path.join(work, 'autolinking.json'), 'utf8'));
-  const cookieModule = autolinking.modules.find((m) =>
+  const hostModule = autolinking.modules.find((m) =>
     m.projects.some(
       (project) =>
-        path.resolve(project.sourceDir) === path.join(work, 'modules', 'halvorn-cookies', 'android') &&
-        project.modules.some((m) => m.classifier === 'expo.modules.halvorncookies.HalvornCookiesModule'),
+        path.resolve(project.sourceDir) === path.join(work, 'modules', 'halvorn-host', 'android') &&
+        project.modules.some((m) => m.classifier === 'expo.modules.halvornhost.HalvornHostModule'),
     ),
   );
-  check(cookieModule !== undefined, 'the local module modules/halvorn-cookies is not autolinked');
+  check(hostModule !== undefined, 'the local module modules/halvorn-host is not autolinked');
 
   const gradle = fs.readFileSync(path.join(work, 'android', 'app', 'build.gradle'), 'utf8');
   check(gradle.includes('signingConfigs.halvornUpload'), 'release signing was not added to build.gradle');
@@ -110,7 +115,9 @@ const check = (ok, message) => {
     for (const failure of failures) console.error(`check-prebuild: ${failure}`);
     process.exit(1);
   }
-  console.log(`Android project checked: landscape, app links for ${host}, no cleartext, cookie module linked.`);
+  console.log(
+    `Android project checked: landscape (a game), app links for ${host}, no cleartext, host module linked.`,
+  );
 })().catch((error) => {
   console.error(`check-prebuild: ${error.stack || error}`);
   process.exit(1);

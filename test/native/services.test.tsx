@@ -77,9 +77,11 @@ jest.mock('@react-native-community/netinfo', () => {
     mockListeners: listeners,
   };
 });
-jest.mock('../../modules/halvorn-cookies', () => ({
+// A build without the app's module: the services fall back on React Native's own.
+jest.mock('../../modules/halvorn-host', () => ({
   flush: jest.fn(async () => true),
   getDefaultUserAgent: jest.fn(async () => 'agent'),
+  hostModule: () => null,
 }));
 
 const haptics = jest.requireMock('expo-haptics');
@@ -87,7 +89,7 @@ const keepAwake = jest.requireMock('expo-keep-awake');
 const orientation = jest.requireMock('expo-screen-orientation');
 const navigationBar = jest.requireMock('expo-navigation-bar');
 const netInfo = jest.requireMock('@react-native-community/netinfo');
-const cookies = jest.requireMock('../../modules/halvorn-cookies');
+const cookies = jest.requireMock('../../modules/halvorn-host');
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -267,7 +269,8 @@ describe('app links', () => {
     deliver!({ url: 'https://game.halvorn.test/p/2' });
     expect(links).toEqual(['https://game.halvorn.test/p/2']);
     subscription.remove();
-    expect(remove).toHaveBeenCalled();
+    deliver!({ url: 'https://game.halvorn.test/p/3' });
+    expect(links).toEqual(['https://game.halvorn.test/p/2']);
   });
 });
 

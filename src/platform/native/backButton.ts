@@ -1,5 +1,6 @@
 import { BackHandler } from 'react-native';
 
+import { hostModule, type HalvornHostModule } from '../../../modules/halvorn-host';
 import type { AppCloser, BackInterception } from '../backButton';
 
 /**
@@ -19,8 +20,19 @@ export function createBackInterception(): BackInterception {
   };
 }
 
-export function createAppCloser(): AppCloser {
+/**
+ * Closes the game: the app's module finishes the activity. React Native's exitApp only moves the
+ * task to the back on Android 12 and later, with the game still running; it is the fallback for
+ * a build without the module.
+ */
+export function createAppCloser(host: HalvornHostModule | null = hostModule()): AppCloser {
   return {
-    closeApp: async () => BackHandler.exitApp(),
+    async closeApp() {
+      if (host === null) {
+        BackHandler.exitApp();
+        return;
+      }
+      await host.finishActivity();
+    },
   };
 }

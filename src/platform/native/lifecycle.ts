@@ -1,11 +1,35 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import {
+  hostModule,
+  type ActivityState,
+  type HalvornHostModule,
+} from '../../../modules/halvorn-host';
 import type { AppLifecycle, AppLifecycleState } from '../lifecycle';
 
 /**
- * React Native reports only foreground and background on Android. Going to the background
- * passes through hidden to paused, as in the five-state model, so an observer of either hears
- * it; `inactive` comes only from platforms that report it.
+ * The activity's own states as the lifecycle means them. A pause without a stop is something
+ * over the game (a share chooser, a permission prompt): inactive, nothing happens. A stop is
+ * going to the background: hidden, then paused.
+ */
+export function lifecycleStatesForActivity(state: ActivityState): AppLifecycleState[] {
+  switch (state) {
+    case 'resumed':
+      return ['resumed'];
+    case 'paused':
+      return ['inactive'];
+    case 'stopped':
+      return ['hidden', 'paused'];
+    case 'destroyed':
+      return ['detached'];
+    case 'started':
+      return [];
+  }
+}
+
+/**
+ * React Native's AppState, for a build without the app's module: it calls every pause
+ * background, so a chooser over the game pauses it there.
  */
 export function lifecycleStatesFor(status: AppStateStatus): AppLifecycleState[] {
   switch (status) {
@@ -20,11 +44,22 @@ export function lifecycleStatesFor(status: AppStateStatus): AppLifecycleState[] 
   }
 }
 
-export function createAppLifecycle(): AppLifecycle {
+export function createAppLifecycle(host: HalvornHostModule | null = hostModule()): AppLifecycle {
+  if (host === null) {
+    return {
+      addObserver(observer) {
+        const subscription = AppState.addEventListener('change', (status) => {
+          for (const state of lifecycleStatesFor(status)) observer(state);
+        });
+        return { remove: () => subscription.remove() };
+      },
+    };
+  }
   return {
     addObserver(observer) {
-      const subscription = AppState.addEventListener('change', (status) => {
-        for (const state of lifecycleStatesFor(status)) observer(state);
+      // One source for all states, so that their order holds.
+      const subscription = host.addListener('onActivityState', ({ state }) => {
+        for (const lifecycleState of lifecycleStatesForActivity(state)) observer(lifecycleState);
       });
       return { remove: () => subscription.remove() };
     },

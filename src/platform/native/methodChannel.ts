@@ -1,4 +1,4 @@
-import { flush } from '../../../modules/halvorn-cookies';
+import { flush } from '../../../modules/halvorn-host';
 import { COOKIE_CHANNEL } from '../../gameWebView/GameWebViewState';
 import { MissingPluginError, type MethodChannelFactory } from '../methodChannel';
 

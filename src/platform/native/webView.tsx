@@ -33,7 +33,7 @@ import {
   type WebViewController,
   type WebViewPlatform,
 } from '../webView';
-import { getDefaultUserAgent } from '../../../modules/halvorn-cookies';
+import { getDefaultUserAgent } from '../../../modules/halvorn-host';
 import {
   buildChannelScript,
   buildDocumentStartScript,

@@ -1,0 +1,130 @@
+package expo.modules.halvornhost
+
+import android.annotation.SuppressLint
+import android.app.Activity
+import android.app.Application
+import android.app.PendingIntent
+import android.content.BroadcastReceiver
+import android.content.ComponentName
+import android.content.Context
+import android.content.Intent
+import android.content.IntentFilter
+import android.os.Build
+import android.os.Bundle
+import android.webkit.CookieManager
+import android.webkit.WebSettings
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+private const val ACTIVITY_EVENT = "onActivityState"
+private const val SHARE_TARGET_EVENT = "onShareTarget"
+private const val SHARE_TARGET_ACTION = "expo.modules.halvornhost.SHARE_TARGET"
+
+/** The app's own native host code: cookies, the web view's agent, the activity, sharing. */
+class HalvornHostModule : Module() {
+  private var lifecycleCallbacks: Application.ActivityLifecycleCallbacks? = null
+  private var shareReceiver: Pair<Context, BroadcastReceiver>? = null
+
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("HalvornHost")
+
+    Events(ACTIVITY_EVENT, SHARE_TARGET_EVENT)
+
+    // The activity's own states, in their order. React Native's AppState calls every pause
+    // background, also a share chooser or a permission prompt over the running game.
+    OnCreate {
+      val application = appContext.reactContext?.applicationContext as? Application
+        ?: return@OnCreate
+      val callbacks = object : Application.ActivityLifecycleCallbacks {
+        override fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) {}
+        override fun onActivityStarted(activity: Activity) = report("started")
+        override fun onActivityResumed(activity: Activity) = report("resumed")
+        override fun onActivityPaused(activity: Activity) = report("paused")
+        override fun onActivityStopped(activity: Activity) = report("stopped")
+        override fun onActivitySaveInstanceState(activity: Activity, outState: Bundle) {}
+        override fun onActivityDestroyed(activity: Activity) = report("destroyed")
+      }
+      application.registerActivityLifecycleCallbacks(callbacks)
+      lifecycleCallbacks = callbacks
+    }
+
+    OnDestroy {
+      val application = appContext.reactContext?.applicationContext as? Application
+      lifecycleCallbacks?.let { application?.unregisterActivityLifecycleCallbacks(it) }
+      lifecycleCallbacks = null
+      shareReceiver?.let { (context, receiver) -> runCatching { context.unregisterReceiver(receiver) } }
+      shareReceiver = null
+    }
+
+    // Writes the web view's cookie store to disk. Blocking I/O, so not on the main thread.
+    AsyncFunction<Boolean>("flush") {
+      CookieManager.getInstance().flush()
+      return@AsyncFunction true
+    }
+
+    // The user agent a web view sends before the app changes it.
+    AsyncFunction<String>("getDefaultUserAgent") {
+      return@AsyncFunction WebSettings.getDefaultUserAgent(context)
+    }.runOnQueue(Queues.MAIN)
+
+    // Recents relaunches a task whose process died with its first intent again, marked as
+    // launched from history: its link is an old one, no launch link.
+    Function("isLaunchedFromHistory") {
+      val flags = appContext.currentActivity?.intent?.flags ?: 0
+      return@Function flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY != 0
+    }
+
+    // The system chooser, which tells through a broadcast which target the player picked.
+    AsyncFunction("share") { text: String, subject: String?, title: String? ->
+      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      val send = Intent(Intent.ACTION_SEND).setType("text/plain").putExtra(Intent.EXTRA_TEXT, text)
+      if (subject != null) send.putExtra(Intent.EXTRA_SUBJECT, subject)
+      listenForShareTargets(activity.applicationContext)
+      val answer = Intent(SHARE_TARGET_ACTION).setPackage(activity.packageName)
+      // Mutable, so that the system can add the chosen component; explicit through its package.
+      val flags = PendingIntent.FLAG_UPDATE_CURRENT or
+        (if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) PendingIntent.FLAG_MUTABLE else 0)
+      val pending = PendingIntent.getBroadcast(activity, 0, answer, flags)
+      activity.startActivity(Intent.createChooser(send, title, pending.intentSender))
+      return@AsyncFunction true
+    }.runOnQueue(Queues.MAIN)
+
+    // Closes the game: the activity ends, not just the task moved back.
+    AsyncFunction("finishActivity") {
+      appContext.currentActivity?.finish()
+      return@AsyncFunction true
+    }.runOnQueue(Queues.MAIN)
+  }
+
+  private fun report(state: String) {
+    sendEvent(ACTIVITY_EVENT, mapOf("state" to state))
+  }
+
+  @SuppressLint("UnspecifiedRegisterReceiverFlag")
+  private fun listenForShareTargets(context: Context) {
+    if (shareReceiver != null) return
+    val receiver = object : BroadcastReceiver() {
+      override fun onReceive(context: Context, intent: Intent) {
+        val component = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+          intent.getParcelableExtra(Intent.EXTRA_CHOSEN_COMPONENT, ComponentName::class.java)
+        } else {
+          @Suppress("DEPRECATION")
+          intent.getParcelableExtra<ComponentName>(Intent.EXTRA_CHOSEN_COMPONENT)
+        }
+        sendEvent(SHARE_TARGET_EVENT, mapOf("component" to component?.flattenToShortString()))
+      }
+    }
+    val filter = IntentFilter(SHARE_TARGET_ACTION)
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+      context.registerReceiver(receiver, filter, Context.RECEIVER_NOT_EXPORTED)
+    } else {
+      context.registerReceiver(receiver, filter)
+    }
+    shareReceiver = context to receiver
+  }
+}

@@ -1,0 +1,54 @@
+import { requireOptionalNativeModule, type EventSubscription } from 'expo-modules-core';
+
+/** The activity's own lifecycle callbacks, as the module reports them. */
+export type ActivityState = 'started' | 'resumed' | 'paused' | 'stopped' | 'destroyed';
+
+/** The app's own native host code (Android). */
+export interface HalvornHostModule {
+  flush(): Promise<boolean>;
+  getDefaultUserAgent(): Promise<string>;
+  /** Whether Recents relaunched the activity with its old intent after the process died. */
+  isLaunchedFromHistory(): boolean;
+  /** Shows the system chooser; true once it is shown. */
+  share(text: string, subject: string | null, title: string | null): Promise<boolean>;
+  finishActivity(): Promise<boolean>;
+  addListener(
+    event: 'onActivityState',
+    listener: (event: { state: ActivityState }) => void,
+  ): EventSubscription;
+  /** The target the player picked in the chooser. */
+  addListener(
+    event: 'onShareTarget',
+    listener: (event: { component: string | null }) => void,
+  ): EventSubscription;
+}
+
+// Optional, so that a build without the module (or a test) still starts.
+const native = requireOptionalNativeModule<HalvornHostModule>('HalvornHost');
+
+/** The module, or null where it is not linked. */
+export function hostModule(): HalvornHostModule | null {
+  return native;
+}
+
+export class HostModuleMissingError extends Error {
+  constructor() {
+    super('The HalvornHost native module is not linked into this build');
+    this.name = 'HostModuleMissingError';
+  }
+}
+
+function module(): HalvornHostModule {
+  if (native === null) throw new HostModuleMissingError();
+  return native;
+}
+
+/** Writes the web view's cookie store to persistent storage. */
+export async function flush(): Promise<boolean> {
+  return module().flush();
+}
+
+/** The web view's built-in user agent. */
+export async function getDefaultUserAgent(): Promise<string> {
+  return module().getDefaultUserAgent();
+}
