@@ -160,3 +160,35 @@ describe('page messages', () => {
     },
   );
 });
+
+describe.each<NonNullable<ModelOptions['jsOrder']>>(['events-first', 'calls-first'])(
+  'with %s on the JavaScript side',
+  (jsOrder) => {
+    test('the game loads, a history change keeps the page, a 5xx shows the error', async () => {
+      const { page, settle, wakeLock } = await startGame(
+        { [`${GAME}/shop`]: { status: 503 } },
+        { jsOrder },
+      );
+      expect(screen.queryByTestId('loading-view')).toBeNull();
+      page().document.evaluate('window.HalvornApp.keepAwake(true)');
+      page().changeHistory(`${GAME}/level/2`);
+      await settle();
+      expect(wakeLock.at(-1)).toBe(true);
+      page().navigate(`${GAME}/shop`);
+      await settle();
+      expect(screen.getByText('Server antwortet mit HTTP 503')).toBeTruthy();
+    });
+  },
+);
+
+describe('an embedded frame’s navigation', () => {
+  test('reaches the policy like the main frame’s, and the game stays', async () => {
+    const { page, settle, launches, model } = await startGame();
+    page().frameNavigates('https://ads.example/landing');
+    page().frameNavigates(`${GAME}/widget`);
+    await settle();
+    expect(launches).toEqual(['https://ads.example/landing']);
+    expect(model.frameLoads).toEqual([`${GAME}/widget`]);
+    expect(model.view()!.url).toBe(START);
+  });
+});

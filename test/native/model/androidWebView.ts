@@ -48,6 +48,11 @@ export interface ModelOptions {
   scriptOrder?: 'injected-first' | 'page-first';
   /** Message delivery: with the web message listener, `url` is the posting frame's origin. */
   webMessageListener?: boolean;
+  /**
+   * Events go through the event dispatcher, messages and navigation requests are module calls:
+   * nothing orders the two queues against each other.
+   */
+  jsOrder?: 'alternate' | 'events-first' | 'calls-first';
 }
 
 interface Request {
@@ -132,6 +137,11 @@ export interface PageContext {
   navigate(url: string): void;
   /** A post on the package's raw channel from an embedded frame of `origin`. */
   postFromFrame(origin: string, data: string): void;
+  /**
+   * An embedded frame navigates: it is put to shouldOverrideUrlLoading like the main frame's
+   * navigations, with nothing that tells them apart (RNCWebViewClient.shouldOverrideUrlLoading).
+   */
+  frameNavigates(url: string): void;
 }
 
 type UiTask = { name: string; run: () => void | Promise<void> };
@@ -421,6 +431,13 @@ export class ModelWebView {
       },
       navigate: (url) => this.pageNavigates(url),
       postFromFrame: (origin, data) => this.postFrom(origin, data),
+      frameNavigates: (url) => {
+        this.model.ui(`frame navigates ${url}`, async () => {
+          if (this.document !== document) return;
+          if (await this.#shouldOverride(url)) return;
+          this.model.frameLoads.push(url);
+        });
+      },
     };
   }
 
@@ -484,6 +501,8 @@ export class AndroidWebViewModel {
   readonly options: Required<ModelOptions>;
   readonly requests: Request[] = [];
   readonly documents: { view: number; document: ModelDocument }[] = [];
+  /** Embedded frames' navigations that went ahead. */
+  readonly frameLoads: string[] = [];
   /** Commands as the native side executed them. */
   readonly executedCommands: [string, number, ...unknown[]][] = [];
   appEnded = false;
@@ -515,6 +534,7 @@ export class AndroidWebViewModel {
       navigationAnswer: options.navigationAnswer ?? 'in-time',
       scriptOrder: options.scriptOrder ?? 'injected-first',
       webMessageListener: options.webMessageListener ?? true,
+      jsOrder: options.jsOrder ?? 'alternate',
     };
   }
 
@@ -822,8 +842,16 @@ export class AndroidWebViewModel {
   }
 
   async #jsTurn(): Promise<void> {
-    // Events and module calls in two queues: interleave them, one of each in turn.
+    const order = this.options.jsOrder;
     while (this.#jsEvents.length > 0 || this.#jsCalls.length > 0) {
+      if (order === 'events-first' && this.#jsEvents.length > 0) {
+        await this.deliver(this.#jsEvents.shift()!);
+        continue;
+      }
+      if (order === 'calls-first' && this.#jsCalls.length > 0) {
+        await this.deliver(this.#jsCalls.shift()!);
+        continue;
+      }
       const event = this.#jsEvents.shift();
       if (event !== undefined) await this.deliver(event);
       const call = this.#jsCalls.shift();
