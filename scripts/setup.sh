@@ -24,3 +24,14 @@ if [ -z "$(find_chromium)" ]; then
     exit 1
   fi
 fi
+
+# The preview starts from a bundle instead of compiling its TypeScript at every start; it is made
+# again when one of its inputs is newer than the last build (or gone).
+preview_bundle_stale() {
+  local inputs=.preview/bin/preview.inputs
+  [ -f .preview/bin/preview.cjs ] && [ -f "$inputs" ] || return 0
+  [ -n "$(xargs -a "$inputs" -d '\n' sh -c 'find "$@" -newer "$0" 2>&1' "$inputs" | head -c 1)" ]
+}
+if preview_bundle_stale; then
+  node scripts/build-preview.js
+fi

@@ -5,4 +5,4 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
-exec npx tsx preview/main.ts "$@"
+exec node --enable-source-maps .preview/bin/preview.cjs "$@"
