@@ -104,6 +104,8 @@ export interface Preview {
   readonly productionHost: string;
   /** When the preview started, on the monotonic clock. */
   readonly startedAtMs: number;
+  /** When Chromium was up, before the app's web view and start-up; same clock. */
+  readonly launchedAtMs: number;
   /** Every event so far. */
   readonly events: readonly PreviewEvent[];
   /** What the screen shows now. */
@@ -295,6 +297,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     throw error;
   }
 
+  const launchedAtMs = performance.now();
+
   let closing: Promise<void> | undefined;
   let markClosed: () => void = () => {};
   const closed = new Promise<void>((done) => (markClosed = done));
@@ -421,6 +425,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     startUrl: (initialLink !== null && tryAllowed(initialLink)) || AppConfig.startUrl.href,
     productionHost,
     startedAtMs,
+    launchedAtMs,
     events,
     screen: () => screenOf(theHost.build()),
     onEvent: (listener) => {
