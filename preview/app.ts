@@ -73,6 +73,8 @@ export interface PreviewOptions {
   chromiumArgs?: readonly string[];
   /** The device the page sees; null for none. Default: a landscape phone. */
   emulation?: DeviceEmulation | null;
+  /** Awaited once Chromium is up, before the app's web view is made (the bench lets it settle). */
+  afterLaunch?: (chromium: ChromiumApp) => Promise<void>;
 }
 
 export interface WaitOptions {
@@ -316,6 +318,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     })());
 
   try {
+    await options.afterLaunch?.(chromium);
     view = await ChromiumWebView.attach(
       chromium,
       options.emulation === undefined ? PHONE_LANDSCAPE : options.emulation,
