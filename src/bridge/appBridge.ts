@@ -13,6 +13,8 @@ import {
   hapticPatternFor,
   type HapticStep,
 } from './haptics';
+import { limitsWith, logValue } from '../limits';
+import { HandOutThrottle } from './handOut';
 import { parseMessage, type BridgeMessage } from './message';
 import { buildInjectionScript, buildLifecycleScript, buildShareResolveScript } from './scripts';
 import { WakeLockPolicy } from './wakeLockPolicy';
@@ -32,6 +34,7 @@ export class AppBridge {
   readonly #timers: Timers;
   readonly #shareSheet: ShareSheet;
   readonly #launcher: UrlLauncher;
+  readonly #handOuts: HandOutThrottle;
 
   constructor(appVersion: string, platform: BridgePlatform) {
     this.appVersion = appVersion;
@@ -45,6 +48,10 @@ export class AppBridge {
     this.#timers = platform.timers;
     this.#shareSheet = platform.shareSheet;
     this.#launcher = platform.launcher;
+    this.#handOuts = new HandOutThrottle(
+      limitsWith(platform.limits).handOutIntervalMs * 1000,
+      platform.clock,
+    );
   }
 
   // Hooks of the keep-awake policy.
@@ -86,13 +93,13 @@ export class AppBridge {
   async handleMessage(raw: string): Promise<void> {
     const message = AppBridge.parseMessage(raw);
     if (message === undefined) {
-      this.#log.print(`[AppBridge] ungültige Nachricht verworfen: ${raw}`);
+      this.#log.print(`[AppBridge] ungültige Nachricht verworfen: ${logValue(raw)}`);
       return;
     }
     try {
       await this.#dispatch(message);
     } catch (error) {
-      this.#log.print(`[AppBridge] Fehler bei ${message.type}: ${errorText(error)}`);
+      this.#log.print(`[AppBridge] Fehler bei ${logValue(message.type)}: ${errorText(error)}`);
     }
   }
 
@@ -117,17 +124,24 @@ export class AppBridge {
         return;
       }
       default:
-        this.#log.print(`[AppBridge] unbekannter Typ: ${message.type}`);
+        this.#log.print(`[AppBridge] unbekannter Typ: ${logValue(message.type)}`);
     }
   }
 
   // External links and sharing.
 
-  /** Opens an http(s), mailto or tel link in an outside app; false when rejected. */
+  /**
+   * Opens an http(s), mailto or tel link in an outside app; false when rejected, or when another
+   * launch came just before (the page's messages and refused navigations alike).
+   */
   async openExternal(url: string | null | undefined): Promise<boolean> {
     const uri = tryParseUri(url);
     if (uri === null || !AppConfig.isExternallyLaunchable(uri)) {
-      this.#log.print(`[AppBridge] openExternal verworfen: ${url ?? 'null'}`);
+      this.#log.print(`[AppBridge] openExternal verworfen: ${logValue(url ?? 'null')}`);
+      return false;
+    }
+    if (!this.#handOuts.accept()) {
+      this.#log.print(`[AppBridge] openExternal gedrosselt: ${logValue(uri.href)}`);
       return false;
     }
     return this.#launcher.launchExternal(uri.href);
@@ -141,7 +155,7 @@ export class AppBridge {
   ): Promise<boolean> {
     const uri = tryParseUri(url);
     if (uri === null || !['https', 'http'].includes(schemeOf(uri))) {
-      this.#log.print(`[AppBridge] share verworfen: ${url ?? 'null'}`);
+      this.#log.print(`[AppBridge] share verworfen: ${logValue(url ?? 'null')}`);
       return false;
     }
     const shownTitle = title && title.trim() !== '' ? title : undefined;

@@ -1,4 +1,7 @@
 import { AppBridge } from '../bridge/appBridge';
+import { limitsWith, logValue, type AppLimits } from '../limits';
+import { ChannelGate } from './channelGate';
+import { isGameDocument } from './gameDocument';
 import { PageLoad } from './pageLoad';
 import { CHANNEL_NAME, ON_BACK_SCRIPT } from '../bridge/scripts';
 import { AppConfig, tryParseUri } from '../config';
@@ -58,8 +61,19 @@ export const BACK_TIMEOUT_WINDOW_MICROS = 5_000_000;
 export const RENDERER_LOSS_WINDOW_MICROS = 60_000_000;
 export const RENDERER_LOSS_LIMIT = 3;
 export const RENDERER_LOST_MESSAGE = 'Die Spielansicht wurde wiederholt beendet.';
+export const LOAD_TIMEOUT_MESSAGE = 'Die Seite antwortet nicht.';
+export const LOAD_REFUSED_MESSAGE = 'Die Seite leitet auf eine fremde Adresse um.';
+/** Chromium's longest URL; a longer link never loads. */
+export const MAX_URL_CHARS = 2 * 1024 * 1024;
 
 const TIMED_OUT = Symbol('timed out');
+
+class PageTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`keine Antwort nach ${ms} ms`);
+    this.name = 'PageTimeoutError';
+  }
+}
 
 /** The game view host: the page's life in the web view, and the overlays over it. */
 export class GameWebViewState {
@@ -86,6 +100,12 @@ export class GameWebViewState {
   readonly #listeners = new Set<() => void>();
   readonly #cookieChannel: MethodChannel;
   readonly #pageLoad = new PageLoad();
+  readonly #limits: AppLimits;
+  readonly #channelGate: ChannelGate;
+  /** Ends a host load that no page event answers. */
+  #loadWatch: Cancellable | null = null;
+  /** When the network last came back, while a retry for it may still be due. */
+  #reconnectedAt: number | null = null;
 
   constructor(
     readonly widget: GameWebViewProps,
@@ -93,6 +113,13 @@ export class GameWebViewState {
   ) {
     this.linkSource = platform.appLinks;
     this.#cookieChannel = platform.methodChannel(COOKIE_CHANNEL);
+    this.#limits = limitsWith(platform.limits);
+    this.#channelGate = new ChannelGate(
+      this.#limits.messagesPerSecond,
+      platform.clock,
+      platform.timers,
+      platform.log,
+    );
   }
 
   get controller(): WebViewController {
@@ -143,6 +170,8 @@ export class GameWebViewState {
     this.linkSubscription?.remove();
     this.connectivitySubscription?.remove();
     this.#backSubscription?.remove();
+    this.#loadWatch?.cancel();
+    this.#channelGate.dispose();
     this.mounted = false;
     // Dialogs go with the screen; closing them counts as staying.
     for (const answer of this.#exitDialogs.splice(0).reverse()) answer(undefined);
@@ -188,7 +217,7 @@ export class GameWebViewState {
     this.bridge.runJavaScript = (script) => controller.runJavaScript(script);
     await controller.setNavigationDelegate({
       onProgress: (progress) => this._onProgress(progress),
-      onPageStarted: (url) => this._onPageStarted(url),
+      onPageStarted: (url, origin) => this._onPageStarted(url, origin),
       onPageFinished: (url) => this._onPageFinished(url),
       onWebResourceError: (error) => this._onWebResourceError(error),
       onHttpError: (error) => this._onHttpError(error),
@@ -215,7 +244,42 @@ export class GameWebViewState {
       this.progress = 0;
       this.errorMessage = '';
     });
+    this.#watchLoad();
     await this.controller.loadRequest(uri.href);
+  }
+
+  /** (Re)starts the limit on the host's load: each page event of it starts it afresh. */
+  #watchLoad(): void {
+    this.#loadWatch?.cancel();
+    this.#loadWatch = this.platform.timers.setTimeout(() => {
+      this.#loadWatch = null;
+      if (!this.mounted || this.shellState !== ShellState.loading) return;
+      this.platform.log.print(
+        `[Shell] Laden ohne Antwort abgebrochen: ${this.currentUri?.href ?? ''}`,
+      );
+      this.#endLoad(LOAD_TIMEOUT_MESSAGE);
+    }, this.#limits.loadTimeoutMs);
+  }
+
+  #pageEvent(final: boolean): void {
+    if (this.#loadWatch === null) return;
+    if (final) {
+      this.#loadWatch.cancel();
+      this.#loadWatch = null;
+    } else {
+      this.#watchLoad();
+    }
+  }
+
+  /** The host's load ends without its page: the error overlay, with its retry button. */
+  #endLoad(message: string): void {
+    this.#loadWatch?.cancel();
+    this.#loadWatch = null;
+    this.#pageLoad.ended();
+    this.#setState(() => {
+      this.shellState = ShellState.error;
+      this.errorMessage = message;
+    });
   }
 
   _retry(): Promise<void> {
@@ -229,24 +293,47 @@ export class GameWebViewState {
    * (an ad, a widget) must not open apps or share sheets in the game's name.
    */
   _onChannelMessage({ message, sender }: ChannelMessage): void {
+    if (!this.#channelGate.accept()) return;
     const origin = sender?.isMainFrame ? tryParseUri(sender.origin) : null;
     if (origin === null || !AppConfig.isAllowedPageUrl(origin)) {
       this.platform.log.print(
-        `[Shell] Nachricht aus fremder Quelle verworfen: ${sender?.origin ?? 'null'}`,
+        `[Shell] Nachricht aus fremder Quelle verworfen: ${logValue(sender?.origin ?? 'null')}`,
       );
       return;
     }
     void this.bridge.handleMessage(message);
   }
 
-  _onPageStarted(url: string): void {
+  _onPageStarted(url: string, origin?: string): void {
     this.lastStartedUrl = url;
     this.#pageLoad.started(url);
+    this.#pageEvent(false);
     void this.bridge.onPageReset();
+    if (!isGameDocument(url, origin)) {
+      // An embedded frame put its own document in the main frame: the game goes on instead.
+      this.platform.log.print(
+        `[Shell] Fremdes Dokument im Hauptframe, zurück zum Spiel: ${logValue(url)}`,
+      );
+      void this.#leaveForeignDocument();
+      return;
+    }
     void this.controller.runJavaScript(this.bridge.buildInjectionScript());
   }
 
+  async #leaveForeignDocument(): Promise<void> {
+    if (await this.#canGoBack()) {
+      try {
+        await this.#withPageLimit(this.controller.goBack());
+        return;
+      } catch (error) {
+        this.platform.log.print(`[Shell] Verlauf nicht lesbar: ${errorText(error)}`);
+      }
+    }
+    if (this.mounted) await this._load(this.currentUri ?? AppConfig.startUrl);
+  }
+
   _onPageFinished(_url: string): void {
+    this.#pageEvent(true);
     void this.controller.runJavaScript(this.bridge.buildInjectionScript());
     void this._flushCookies();
     if (this.mounted && this.shellState !== ShellState.error) {
@@ -258,6 +345,7 @@ export class GameWebViewState {
   }
 
   _onProgress(progress: number): void {
+    this.#pageEvent(false);
     if (!this.mounted) return;
     this.#setState(() => {
       this.progress = progress;
@@ -268,10 +356,27 @@ export class GameWebViewState {
     if (!error.isForMainFrame || !this.mounted) return;
     // A late failure of a page the host has already moved away from is not this page's.
     if (error.url !== undefined && !this.#pageLoad.concerns(error.url)) return;
+    this.#pageEvent(true);
+    this.#pageLoad.ended();
     this.#setState(() => {
       this.shellState = ShellState.error;
       this.errorMessage = `${error.description} (Code ${error.errorCode})`;
     });
+    this.#retryAfterReconnect();
+  }
+
+  /** A failure just after the network came back is most likely from before it: once more. */
+  #retryAfterReconnect(): void {
+    const at = this.#reconnectedAt;
+    if (at === null) return;
+    this.#reconnectedAt = null;
+    const since = this.platform.clock.nowMicros() - at;
+    if (since < 0 || since >= this.#limits.reconnectRetryMs * 1000) return;
+    const target = this.currentUri ?? AppConfig.startUrl;
+    this.platform.log.print(
+      `[Shell] Fehler kurz nach Verbindungsaufbau, neuer Versuch: ${target.href}`,
+    );
+    void this._retry();
   }
 
   _onHttpError({ url, statusCode }: HttpResponseError): void {
@@ -340,10 +445,30 @@ export class GameWebViewState {
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
     const uri = tryParseUri(request.url);
     if (uri === null) return 'prevent';
-    if (AppConfig.isInternalScheme(uri)) return 'navigate';
+    if (AppConfig.isInternalScheme(uri)) {
+      // Frames need these; the main frame shows only the game.
+      if (request.isMainFrame !== true || isGameDocument(uri.href)) return 'navigate';
+      this.platform.log.print(
+        `[Shell] Fremdes Dokument im Hauptframe, zurück zum Spiel: ${logValue(uri.href)}`,
+      );
+      return 'prevent';
+    }
     if (AppConfig.isAllowedPageUrl(uri)) {
       this.#pageLoad.allowed(uri.href);
       return 'navigate';
+    }
+    if (request.isMainFrame === true && this.#pageLoad.hostLoadPending) {
+      // A redirect of the host's own load out of the game: that load will never show a page.
+      this.platform.log.print(`[Shell] Laden verhindert: ${logValue(uri.href)}`);
+      if (this.mounted && this.shellState === ShellState.loading) {
+        this.#endLoad(LOAD_REFUSED_MESSAGE);
+      }
+    }
+    if (request.hasUserGesture === false) {
+      this.platform.log.print(
+        `[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${logValue(uri.href)}`,
+      );
+      return 'prevent';
     }
     void this.bridge.openExternal(uri.href);
     return 'prevent';
@@ -354,13 +479,54 @@ export class GameWebViewState {
   async _onPopInvoked(didPop: boolean, _result?: unknown): Promise<void> {
     if (didPop) return;
     if (await this._askGameOnBack()) return;
-    if (await this.controller.canGoBack()) {
-      await this.controller.goBack();
-      return;
+    // A page that hangs must not trap the player: a history that does not answer counts as
+    // empty, and the exit dialog follows.
+    if (await this.#canGoBack()) {
+      try {
+        await this.#withPageLimit(this.controller.goBack());
+        return;
+      } catch (error) {
+        this.platform.log.print(`[Shell] Verlauf nicht lesbar: ${errorText(error)}`);
+      }
     }
     if (!this.mounted) return;
     const result = await this.#showExitDialog();
-    if (result === true) await this.platform.appCloser.closeApp();
+    if (result !== true) return;
+    try {
+      await this.platform.appCloser.closeApp();
+    } catch (error) {
+      this.platform.log.print(`[Shell] App nicht zu schließen: ${errorText(error)}`);
+    }
+  }
+
+  async #canGoBack(): Promise<boolean> {
+    try {
+      return await this.#withPageLimit(this.controller.canGoBack());
+    } catch (error) {
+      this.platform.log.print(`[Shell] Verlauf nicht lesbar: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** The web view's answer, or a failure once the page has taken too long to let it answer. */
+  #withPageLimit<T>(answer: Promise<T>): Promise<T> {
+    const limit = this.#limits.pageAnswerMs;
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.platform.timers.setTimeout(
+        () => reject(new PageTimeoutError(limit)),
+        limit,
+      );
+      answer.then(
+        (value) => {
+          timer.cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          timer.cancel();
+          reject(error);
+        },
+      );
+    });
   }
 
   async _askGameOnBack(): Promise<boolean> {
@@ -418,6 +584,7 @@ export class GameWebViewState {
   _onConnectivityChanged(kinds: readonly ConnectionKind[]): void {
     const offlineNow = kinds.every((kind) => kind === 'none');
     const reconnected = this.offline && !offlineNow;
+    if (reconnected) this.#reconnectedAt = this.platform.clock.nowMicros();
     if (this.mounted) {
       this.#setState(() => {
         this.offline = offlineNow;
@@ -435,11 +602,17 @@ export class GameWebViewState {
   }
 
   _onIncomingLink(link: URL): void {
+    if (link.href.length > MAX_URL_CHARS) {
+      this.platform.log.print(`[Shell] Deep Link zu lang ignoriert: ${link.href.length} Zeichen`);
+      return;
+    }
     if (AppConfig.isAllowedPageUrl(link)) {
       void this._loadDeepLink(link);
       return;
     }
-    this.platform.log.print(`[Shell] Deep Link außerhalb der Whitelist ignoriert: ${link.href}`);
+    this.platform.log.print(
+      `[Shell] Deep Link außerhalb der Whitelist ignoriert: ${logValue(link.href)}`,
+    );
   }
 
   async _loadDeepLink(link: URL): Promise<void> {
@@ -449,9 +622,11 @@ export class GameWebViewState {
     }
     let current: string | null;
     try {
-      current = await this.controller.currentUrl();
+      current = await this.#withPageLimit(this.controller.currentUrl());
     } catch (error) {
       this.platform.log.print(`[Shell] currentUrl nicht lesbar: ${errorText(error)}`);
+      // A page that hangs cannot say what it shows; the player asked for the link.
+      if (error instanceof PageTimeoutError) await this._load(link);
       return;
     }
     if (current === null || current === link.href) return;

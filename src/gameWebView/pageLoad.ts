@@ -10,12 +10,24 @@ export class PageLoad {
   #urls = new Set<string>();
   #started = '';
   #committed = false;
+  #hostPending = false;
+
+  /** Whether the host's own load has not committed a document yet. */
+  get hostLoadPending(): boolean {
+    return this.#hostPending;
+  }
 
   /** The host asks for a new page: whatever was under way or shown before no longer counts. */
   begin(url: string): void {
     this.#started = '';
     this.#urls = new Set([normalise(url)]);
     this.#committed = false;
+    this.#hostPending = true;
+  }
+
+  /** The host's load ended without a document of its own (failed, refused, timed out). */
+  ended(): void {
+    this.#hostPending = false;
   }
 
   /** A navigation the policy let through: a hop of the load in progress, or a new one. */
@@ -32,6 +44,7 @@ export class PageLoad {
     this.#started = normalise(url);
     this.#urls.add(this.#started);
     this.#committed = true;
+    this.#hostPending = false;
   }
 
   /** Whether a report about this URL is about the page being loaded or shown. */

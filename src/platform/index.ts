@@ -12,6 +12,7 @@ import type { SystemUi } from './systemUi';
 import type { Timers, WallClock } from './timers';
 import type { WakeLock } from './wakeLock';
 import type { WebViewPlatform } from './webView';
+import type { AppLimits } from '../limits';
 
 export * from './appLinks';
 export * from './backButton';
@@ -38,6 +39,8 @@ export interface BridgePlatform {
   timers: Timers;
   clock: WallClock;
   log: DebugLog;
+  /** Overrides of the app's limits (tests, the bench). */
+  limits?: Partial<AppLimits>;
 }
 
 /** What the game view host needs from the platform. */
@@ -53,6 +56,8 @@ export interface HostPlatform {
   timers: Timers;
   clock: WallClock;
   log: DebugLog;
+  /** Overrides of the app's limits (tests, the bench). */
+  limits?: Partial<AppLimits>;
 }
 
 /** Every platform service the app uses. */

@@ -19,7 +19,10 @@ export interface HttpResponseError {
 /** A navigation the web view asks permission for. */
 export interface NavigationRequest {
   url: string;
-  isMainFrame: boolean;
+  /** Whether it is the main frame's; null where the platform does not tell. */
+  isMainFrame: boolean | null;
+  /** Whether a person started it (a tap, a key); absent where the platform does not tell. */
+  hasUserGesture?: boolean;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -27,7 +30,11 @@ export type NavigationDecision = 'navigate' | 'prevent';
 /** Page-event and navigation callbacks, registered as one set. */
 export interface NavigationDelegate {
   onProgress(progress: number): void;
-  onPageStarted(url: string): void;
+  /**
+   * A new document in the main frame. `origin`: its security origin, where the platform knows
+   * it for certain (not from the page's own scripts).
+   */
+  onPageStarted(url: string, origin?: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
   onHttpError(error: HttpResponseError): void;

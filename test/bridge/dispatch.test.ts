@@ -191,6 +191,7 @@ describe('a failing handler', () => {
     expect(f.log).toEqual(['[AppBridge] Fehler bei openExternal: keine App für diesen Link']);
 
     f.control.launchResult = true;
+    await f.timers.advance(1000);
     await f.bridge.handleMessage('{"type":"openExternal","url":"https://x.test/b"}');
     expect(f.launches).toEqual(['https://x.test/a', 'https://x.test/b']);
     expect(f.log).toHaveLength(1);

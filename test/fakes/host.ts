@@ -1,12 +1,16 @@
 import { AppBridge } from '../../src/bridge/appBridge';
+import type { AppLimits } from '../../src/limits';
 import { GameWebViewState } from '../../src/gameWebView/GameWebViewState';
 import { createFakePlatform } from './platform';
 import { flush } from './timers';
 import type { FakeWebViewController } from './webView';
 
 /** A mounted host on fake platform services, its start sequence run to its end. */
-export async function startHost(options: { version?: string; initialUri?: URL | null } = {}) {
+export async function startHost(
+  options: { version?: string; initialUri?: URL | null; limits?: Partial<AppLimits> } = {},
+) {
   const fake = createFakePlatform();
+  if (options.limits !== undefined) fake.platform.limits = options.limits;
   const bridge = new AppBridge(options.version ?? '1.2.3', fake.platform);
   const state = new GameWebViewState(
     { bridge, initialUri: options.initialUri ?? null },

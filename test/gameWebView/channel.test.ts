@@ -84,6 +84,7 @@ describe('messages on the page channel', () => {
     const game = { origin: 'https://game.halvorn.test', isMainFrame: true };
     host.post('{"type":"openExternal","url":"tel:1"}', game);
     host.post('{"type":"openExternal","url":"tel:2"}', { ...game, isMainFrame: false });
+    await host.timers.advance(1000);
     host.post('{"type":"openExternal","url":"tel:3"}', game);
     await host.timers.advance(0);
     expect(host.launches).toEqual(['tel:1', 'tel:3']);

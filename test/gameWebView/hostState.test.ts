@@ -580,8 +580,9 @@ describe('host disposal', () => {
     host = await startHost();
   });
 
-  test('cancels the timer, removes every subscription and switches the wake lock off', async () => {
-    expect(host.timers.pending).toBe(1);
+  test('cancels the timers, removes every subscription and switches the wake lock off', async () => {
+    // The cookie timer, and the limit on the first load that has not answered yet.
+    expect(host.timers.pending).toBe(2);
     expect(host.lifecycle.listeners.size).toBe(1);
     expect(host.links.listeners.size).toBe(1);
     expect(host.connectivity.listeners.size).toBe(1);

@@ -73,11 +73,14 @@ describe('the navigation policy', () => {
   let host: StartedHost;
   let logBefore: number;
   beforeEach(async () => {
-    host = await startHost();
+    // Launches one after another: the hand-out interval is not what this table is about.
+    host = await startHost({ limits: { handOutIntervalMs: 0 } });
+    // The start page has committed: a refused navigation is no redirect of the host's own load.
+    host.controller.delegate!.onPageStarted('https://game.halvorn.test/');
     logBefore = host.log.length;
   });
 
-  const decide = (url: string, isMainFrame: boolean) =>
+  const decide = (url: string, isMainFrame: boolean | null) =>
     host.controller.delegate!.onNavigationRequest({ url, isMainFrame });
 
   const rows = TABLE.map((row) => ({
@@ -89,9 +92,9 @@ describe('the navigation policy', () => {
   }));
 
   test.each(rows)('$url: $decision, $what', async ({ url, decision, handed, launched }) => {
-    // The main-frame flag is not consulted: both requests get the same answer.
-    expect(decide(url, true)).toBe(decision);
+    // An embedded frame's request, and one whose frame the platform does not tell, alike.
     expect(decide(url, false)).toBe(decision);
+    expect(decide(url, null)).toBe(decision);
     await flush();
 
     const expectedLaunches = handed !== undefined && launched ? [handed, handed] : [];

@@ -10,7 +10,8 @@ describe('renderer loss', () => {
   let host: StartedHost;
 
   beforeEach(async () => {
-    host = await startHost({ initialUri: new URL(LEVEL) });
+    // Losses minutes apart: no load may end for want of an answer meanwhile.
+    host = await startHost({ initialUri: new URL(LEVEL), limits: { loadTimeoutMs: 3_600_000 } });
     host.controller.delegate!.onPageStarted(LEVEL);
     host.controller.delegate!.onPageFinished(LEVEL);
     host.post('{"type":"keepAwake","on":true}');

@@ -439,4 +439,20 @@ describe('debug log', () => {
     debug.print('later');
     expect(lines.at(-1)).toBe('later');
   });
+
+  test('holds back no more than its size in characters', async () => {
+    const timers = new FakeTimers();
+    const lines: string[] = [];
+    const debug = createDebugLog({
+      write: (line) => lines.push(line),
+      timers,
+      linesPerSlice: 1,
+      maxQueuedChars: 10,
+    });
+    for (const line of ['first', '123456', '1234', 'x']) debug.print(line);
+    await timers.advance(100);
+    await timers.advance(100);
+    await timers.advance(100);
+    expect(lines).toEqual(['first', '[DebugLog] 1 lines dropped', '123456', '1234']);
+  });
 });

@@ -9,6 +9,8 @@ export interface DebugLogOptions {
   sliceMs?: number;
   /** Lines kept waiting; beyond that new lines are counted and dropped. */
   maxQueued?: number;
+  /** Characters kept waiting, all lines together; beyond that too. */
+  maxQueuedChars?: number;
 }
 
 /**
@@ -22,8 +24,10 @@ export function createDebugLog(options: DebugLogOptions = {}): DebugLog {
     linesPerSlice = 20,
     sliceMs = 100,
     maxQueued = 500,
+    maxQueuedChars = 1_000_000,
   } = options;
   const queue: string[] = [];
+  let queuedChars = 0;
   let written = 0;
   let dropped = 0;
   let slice: Cancellable | null = null;
@@ -37,7 +41,9 @@ export function createDebugLog(options: DebugLogOptions = {}): DebugLog {
       dropped = 0;
     }
     while (queue.length > 0 && written < linesPerSlice) {
-      write(queue.shift()!);
+      const line = queue.shift()!;
+      queuedChars -= line.length;
+      write(line);
       written += 1;
     }
     if (written > 0) slice = timers.setTimeout(nextSlice, sliceMs);
@@ -49,8 +55,9 @@ export function createDebugLog(options: DebugLogOptions = {}): DebugLog {
       if (written < linesPerSlice && queue.length === 0) {
         write(line);
         written += 1;
-      } else if (queue.length < maxQueued) {
+      } else if (queue.length < maxQueued && queuedChars + line.length <= maxQueuedChars) {
         queue.push(line);
+        queuedChars += line.length;
       } else {
         dropped += 1;
       }

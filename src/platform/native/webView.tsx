@@ -526,7 +526,8 @@ export class NativeWebViewController implements WebViewController {
       return earlier.decision;
     }
     if (this.#delegate === undefined) return 'prevent';
-    const decision = this.#delegate.onNavigationRequest({ url, isMainFrame: true });
+    // The package tells neither the frame nor whether a person started it.
+    const decision = this.#delegate.onNavigationRequest({ url, isMainFrame: null });
     session.decisions.push({ url, decision, seen: new Set([from]), at: now });
     return decision;
   }
