@@ -192,3 +192,18 @@ describe('an embedded frame’s navigation', () => {
     expect(model.view()!.url).toBe(START);
   });
 });
+
+describe('a foreign document in the main frame', () => {
+  test.each([
+    ['an ad’s blob the page navigates to', 'blob:https://ads.example/5d1f', 'navigate'],
+    ['an empty window an ad opens', 'about:blank', 'openWindow'],
+  ] as const)('%s is left for the game', async (_name, url, how) => {
+    const { page, settle, model, log } = await startGame();
+    if (how === 'navigate') page().navigate(url);
+    else page().openWindow(url);
+    await settle();
+    expect(log).toContain(`[Shell] Fremdes Dokument im Hauptframe, zurück zum Spiel: ${url}`);
+    expect(model.view()!.url).toBe(START);
+    expect(model.view()!.document!.url).toBe(START);
+  });
+});
