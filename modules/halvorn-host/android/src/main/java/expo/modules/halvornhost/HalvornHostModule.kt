@@ -95,7 +95,7 @@ class HalvornHostModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     // Closes the game: the activity ends, not just the task moved back.
-    AsyncFunction("finishActivity") {
+    AsyncFunction<Boolean>("finishActivity") {
       appContext.currentActivity?.finish()
       return@AsyncFunction true
     }.runOnQueue(Queues.MAIN)
