@@ -454,7 +454,8 @@ export class GameWebViewState {
       return 'prevent';
     }
     if (AppConfig.isAllowedPageUrl(uri)) {
-      this.#pageLoad.allowed(uri.href);
+      // An embedded frame's page is no load of the main frame's.
+      if (request.isMainFrame !== false) this.#pageLoad.allowed(uri.href);
       return 'navigate';
     }
     if (request.isMainFrame === true && this.#pageLoad.hostLoadPending) {
