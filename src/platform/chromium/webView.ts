@@ -196,6 +196,8 @@ export class ChromiumWebView implements WebViewController {
   #resetHistoryAtLoad = false;
   #historyReset: Promise<void> = Promise.resolve();
   #detached = false;
+  /** Set-up commands sent but not yet answered; see {@link ChromiumWebView.#setUp}. */
+  #setUpCommands: Promise<unknown>[] = [];
 
   private constructor(target: ChromiumPageTarget) {
     this.#target = target;
@@ -277,7 +279,7 @@ export class ChromiumWebView implements WebViewController {
     const disabled = mode === 'disabled';
     // A page target runs scripts from the start: only a change needs the protocol.
     if (disabled !== this.#scriptsDisabled) {
-      await this.#page.send('Emulation.setScriptExecutionDisabled', { value: disabled });
+      this.#setUp(this.#page.send('Emulation.setScriptExecutionDisabled', { value: disabled }));
       this.#scriptsDisabled = disabled;
     }
     this.#trace({ kind: 'setting', name: 'javaScriptMode', value: mode });
@@ -290,7 +292,7 @@ export class ChromiumWebView implements WebViewController {
       b: argb & 0xff,
       a: ((argb >>> 24) & 0xff) / 255,
     };
-    await this.#page.send('Emulation.setDefaultBackgroundColorOverride', { color });
+    this.#setUp(this.#page.send('Emulation.setDefaultBackgroundColorOverride', { color }));
     this.#trace({ kind: 'setting', name: 'backgroundColor', value: `0x${argb.toString(16)}` });
   }
 
@@ -301,21 +303,23 @@ export class ChromiumWebView implements WebViewController {
     const binding = `__halvornChannel_${this.#channels.size}`;
     this.#channels.set(binding, { name, onMessage });
     // Both take effect for the documents to come, and the session delivers them in order.
-    await Promise.all([
-      this.#page.send('Runtime.addBinding', { name: binding }),
+    this.#setUp(this.#page.send('Runtime.addBinding', { name: binding }));
+    this.#setUp(
       this.#page.send('Page.addScriptToEvaluateOnNewDocument', {
         source: channelScript(name, binding),
         runImmediately: true,
       }),
-    ]);
+    );
   }
 
   async addDocumentStartScript(script: string): Promise<void> {
     // Main frame only: the page API is the game's, not its frames'.
-    await this.#page.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: mainFrameOnlyScript(script),
-      runImmediately: true,
-    });
+    this.#setUp(
+      this.#page.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: mainFrameOnlyScript(script),
+        runImmediately: true,
+      }),
+    );
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -332,9 +336,11 @@ export class ChromiumWebView implements WebViewController {
 
   async setUserAgent(userAgent: string): Promise<void> {
     const phone = this.#phoneAgent;
-    await this.#page.send(
-      'Emulation.setUserAgentOverride',
-      phone === null ? { userAgent } : { ...phone, userAgent },
+    this.#setUp(
+      this.#page.send(
+        'Emulation.setUserAgentOverride',
+        phone === null ? { userAgent } : { ...phone, userAgent },
+      ),
     );
     this.#userAgent = userAgent;
     this.#trace({ kind: 'setting', name: 'userAgent', value: userAgent });
@@ -347,7 +353,8 @@ export class ChromiumWebView implements WebViewController {
 
   async loadRequest(url: string): Promise<void> {
     this.#trace({ kind: 'navigation', url, via: 'host', decision: 'navigate' });
-    await this.#navigateUnchecked(url);
+    // The navigation goes out behind the set-up commands still in flight and is answered with them.
+    await Promise.all([this.#setUpDone(), this.#navigateUnchecked(url)]);
   }
 
   /** Navigates the main frame without putting this first request to the policy. */
@@ -413,6 +420,22 @@ export class ChromiumWebView implements WebViewController {
 
   get #page(): CDPSession {
     return this.#target.pageSession;
+  }
+
+  /**
+   * Sends a set-up command without waiting for its answer. The session runs its commands in
+   * order, so each is in place before any later command, the navigation among them: the host's
+   * configuration steps, each awaited in turn, then cost one round trip together instead of one
+   * each. A failed one fails the next load.
+   */
+  #setUp(command: Promise<unknown>): void {
+    // Held for the next load; not an unhandled failure meanwhile.
+    command.catch(() => {});
+    this.#setUpCommands.push(command);
+  }
+
+  async #setUpDone(): Promise<void> {
+    await Promise.all(this.#setUpCommands.splice(0));
   }
 
   #trace(trace: WebViewTrace): void {
@@ -599,8 +622,10 @@ export class ChromiumWebView implements WebViewController {
       if (event.frameId === this.targetId) {
         const decision = this.#takeHostLoad(url, event) ? 'navigate' : this.#decide(url, 'page');
         if (decision === 'navigate') {
+          // The request waits for this answer: it goes out before the host hears of the progress.
+          const proceeding = proceed();
           if (event.networkId !== undefined) this.#progress.begin(event.networkId);
-          await proceed();
+          await proceeding;
         } else {
           await stop();
         }
