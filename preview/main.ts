@@ -3,9 +3,12 @@
 import { createInterface } from 'node:readline';
 import { relative } from 'node:path';
 
-import type { ShareOutcome, ShareRequest } from '../src/platform/shareSheet';
+import type { ShareOutcome } from '../src/platform/shareSheet';
 import { startPreview, type GameSource, type Preview, type PreviewOptions } from './app';
+import { startDeviceWindow, type DeviceWindow } from './device/deviceWindow';
+import { hasDisplay, openDeviceWindow, type OpenWindow } from './device/window';
 import { REPO_ROOT } from './server';
+import { SHARE_SETTINGS, ShareDesk, shareRequestText, type ShareSetting } from './shareDesk';
 
 const USAGE = `Usage: npm run preview -- [options]
 
@@ -15,8 +18,10 @@ const USAGE = `Usage: npm run preview -- [options]
   --url <https-url>   run a studio's own game (production host = its host) instead of the demo
   --link <url>        the link the app is launched with
   --share <answer>    what the share sheet answers: success (default), dismissed, unavailable, ask
-  --headless          no window, even with a display
-  --headful           a window (needs a display)
+  --headless          no window, even with a display: open the printed device window address
+                      in any browser
+  --headful           also show the game's own browser window (for its DevTools)
+  --device-port <n>   the device window's port on 127.0.0.1 (default: a free one)
   --profile <dir>     Chromium's profile folder (default .preview/profile)
   --port <n>          the local server's port (default: a free one)
   --verbose           also print every request the local server answers
@@ -33,18 +38,21 @@ const COMMANDS = `Commands (type and press Enter):
   q, quit            close the app gracefully (cookies are written)
   h, help            this list`;
 
-const SHARE_ANSWERS: readonly string[] = ['success', 'dismissed', 'unavailable', 'ask'];
+const isShareSetting = (text: string): text is ShareSetting =>
+  (SHARE_SETTINGS as readonly string[]).includes(text);
 
 interface CliOptions {
   preview: PreviewOptions;
-  share: string;
+  share: ShareSetting;
   verbose: boolean;
+  devicePort?: number;
 }
 
 function parseArgs(argv: readonly string[]): CliOptions {
   const preview: PreviewOptions = {};
-  let share = 'success';
+  let share: ShareSetting = 'success';
   let verbose = false;
+  let devicePort: number | undefined;
   const value = (i: number, flag: string): string => {
     const next = argv[i + 1];
     if (next === undefined || next.startsWith('--')) throw new Error(`${flag} needs a value`);
@@ -71,10 +79,12 @@ function parseArgs(argv: readonly string[]): CliOptions {
       case '--link':
         preview.initialLink = take();
         break;
-      case '--share':
-        share = take();
-        if (!SHARE_ANSWERS.includes(share)) throw new Error(`--share: one of ${SHARE_ANSWERS}`);
+      case '--share': {
+        const answer = take();
+        if (!isShareSetting(answer)) throw new Error(`--share: one of ${SHARE_SETTINGS}`);
+        share = answer;
         break;
+      }
       case '--headless':
         preview.headless = true;
         break;
@@ -91,6 +101,10 @@ function parseArgs(argv: readonly string[]): CliOptions {
       case '--verbose':
         verbose = true;
         break;
+      case '--device-port':
+        devicePort = Number(take());
+        if (!Number.isInteger(devicePort)) throw new Error('--device-port needs a number');
+        break;
       case '--help':
       case '-h':
         console.log(USAGE);
@@ -100,7 +114,7 @@ function parseArgs(argv: readonly string[]): CliOptions {
         throw new Error(`unknown option ${argv[i]}\n\n${USAGE}`);
     }
   }
-  return { preview, share, verbose };
+  return { preview, share, verbose, devicePort };
 }
 
 function sourceText(source: GameSource): string {
@@ -138,23 +152,27 @@ async function run(): Promise<void> {
 
   const interactive = process.stdin.isTTY === true;
   const input = createInterface({ input: process.stdin, terminal: interactive });
-  let pendingShare: ((outcome: ShareOutcome) => void) | null = null;
-  let shareSetting = cli.share;
-
-  const askShare = (request: ShareRequest): Promise<ShareOutcome> => {
-    if (shareSetting !== 'ask') return Promise.resolve(shareSetting as ShareOutcome);
-    const what = request.kind === 'text' ? `"${request.text}"` : request.link;
-    say(`share sheet shows ${what}: answer 1 success, 2 dismissed, 3 unavailable`);
-    return new Promise((done) => (pendingShare = done));
-  };
+  const shares = new ShareDesk(cli.share);
+  let announced = 0;
+  shares.onChange(() => {
+    for (const open of shares.open) {
+      if (open.id <= announced) continue;
+      announced = open.id;
+      const what = shareRequestText(open.request);
+      say(`share sheet shows ${what}: answer 1 success, 2 dismissed, 3 unavailable`);
+    }
+  });
 
   const studioGame = cli.preview.url ?? cli.preview.serveDir ?? cli.preview.proxy;
   say(studioGame === undefined ? 'starting the app' : `starting the app for ${studioGame}`);
+  // The device window shows the game; the game's own browser window only on request.
+  const gameHeadless = cli.preview.headless !== false;
   let preview: Preview;
   try {
     preview = await startPreview({
       ...cli.preview,
-      shareAnswer: askShare,
+      headless: gameHeadless,
+      shareAnswer: shares.answer,
       print: (line) => say(line),
     });
   } catch (error) {
@@ -170,16 +188,34 @@ async function run(): Promise<void> {
   }
 
   const { product } = await preview.chromium.browserSession.send('Browser.getVersion');
-  const headless = cli.preview.headless ?? !process.env.DISPLAY;
   const served = preview.server
     ? ` (${sourceText(preview.gameSource)} on 127.0.0.1:${preview.server.port})`
     : '';
   say(
-    `running: ${preview.startUrl}${served} in ${product}, ${headless ? 'headless' : 'in a window'}`,
+    `running: ${preview.startUrl}${served} in ${product}` +
+      (gameHeadless ? '' : ', the game also in its own window'),
   );
+
+  let device: DeviceWindow | null = null;
+  let window: OpenWindow | null = null;
+  let stopping = false;
+  try {
+    device = await startDeviceWindow(preview, { shares, print: say, port: cli.devicePort });
+    const address = device.url;
+    if (hasDisplay() && cli.preview.headless !== true) {
+      window = openDeviceWindow(address);
+      say(`device window opened (${address})`);
+      void window.ended.then(() => {
+        if (!stopping) say(`device window closed; ${address} opens it again in any browser`);
+      });
+    } else {
+      say(`device window: open ${address} in a browser`);
+    }
+  } catch (error) {
+    say(`no device window: ${error instanceof Error ? error.message : String(error)}`);
+  }
   say(interactive ? COMMANDS : 'no terminal: commands are read from standard input');
 
-  let stopping = false;
   const stop = async (why: string) => {
     if (stopping) {
       process.exit(130);
@@ -188,7 +224,10 @@ async function run(): Promise<void> {
     say(`${why}: closing gracefully`);
     await preview.close();
   };
-  void preview.closed.then(() => {
+  void preview.closed.then(async () => {
+    stopping = true;
+    window?.close();
+    await device?.close();
     say('preview ended');
     input.close();
     process.exit(0);
@@ -210,11 +249,7 @@ async function run(): Promise<void> {
         '3': 'unavailable',
       } as Record<string, ShareOutcome>
     )[text];
-    if (pendingShare === null || outcome === undefined) return false;
-    const done = pendingShare;
-    pendingShare = null;
-    done(outcome);
-    return true;
+    return outcome !== undefined && shares.respond(outcome);
   };
 
   input.on('line', (line) => {
@@ -277,8 +312,8 @@ async function run(): Promise<void> {
         }
         return;
       case 'share':
-        if (SHARE_ANSWERS.includes(argument)) {
-          shareSetting = argument;
+        if (isShareSetting(argument)) {
+          shares.setting = argument;
           say(`share sheet answers: ${argument}`);
           return;
         }

@@ -1,0 +1,274 @@
+import { relative } from 'node:path';
+
+import type { WebSocket } from 'ws';
+
+import type { Preview } from '../app';
+import type { PreviewEvent } from '../events';
+import { REPO_ROOT } from '../server';
+import { ShareDesk, SHARE_SETTINGS } from '../shareDesk';
+import { deviceClientScript } from './bundle';
+import { devicePage } from './page';
+import {
+  CLIENT_SCRIPT_PATH,
+  shareWhat,
+  type ClientMessage,
+  type DeviceNote,
+  type DeviceState,
+  type ServerMessage,
+} from './protocol';
+import { GameScreencast } from './screencast';
+import { ControlServer, PRIVATE_HEADERS, type ControlServerOptions } from './server';
+
+export interface DeviceWindowOptions extends ControlServerOptions {
+  /** The share sheet's answers, shared with the terminal. */
+  shares: ShareDesk;
+  /** Receives lines for the terminal (a screenshot's file, a refused command). */
+  print?: (line: string) => void;
+}
+
+/** The device window's side in the preview: its server, and what goes between it and the app. */
+export interface DeviceWindow {
+  /** Open this in a browser; it holds the token. */
+  readonly url: string;
+  readonly server: ControlServer;
+  close(): Promise<void>;
+}
+
+const NOTES_KEPT = 300;
+
+/**
+ * Serves the phone as a page: the game's screencast with input going back, the app's own views
+ * from the host's state, the phone's buttons, and what the devices did. The game stays the main
+ * frame of its own page; nothing of this reaches it but input events.
+ */
+export async function startDeviceWindow(
+  preview: Preview,
+  options: DeviceWindowOptions,
+): Promise<DeviceWindow> {
+  const { shares } = options;
+  const print = options.print ?? (() => {});
+  // Built (or read from its cache) while the server starts; the page waits for it if it must.
+  const script = deviceClientScript();
+  script.catch(() => {});
+  const screencast = new GameScreencast(preview.chromium.pageSession);
+  const notes: DeviceNote[] = [];
+  let url: string | null = null;
+  let ended = false;
+
+  const state = (): DeviceState => {
+    const model = preview.host.build();
+    const overlay = model.overlay;
+    const { devices } = preview;
+    return {
+      screen: { ...screencast.screen },
+      overlay:
+        overlay === null
+          ? null
+          : overlay.kind === 'loading'
+            ? { kind: 'loading', progress: overlay.progress }
+            : { kind: 'error', message: overlay.message, offline: overlay.offline },
+      exitDialog: model.exitDialog !== null,
+      background: preview.host.paused,
+      online: devices.online,
+      wakeLock: devices.wakeLockOn,
+      shareSetting: shares.setting,
+      openShares: shares.open,
+      url,
+      productionHost: preview.productionHost,
+      ended,
+    };
+  };
+
+  const send = (client: WebSocket, message: ServerMessage) => {
+    if (client.readyState === client.OPEN) client.send(JSON.stringify(message));
+  };
+  let stateQueued = false;
+  const broadcastState = () => {
+    // Many events come in one turn (a load's progress): one state for all of them.
+    if (stateQueued) return;
+    stateQueued = true;
+    setImmediate(() => {
+      stateQueued = false;
+      const message: ServerMessage = { type: 'state', state: state() };
+      for (const client of server.clients) send(client, message);
+    });
+  };
+  const addNote = (note: DeviceNote) => {
+    notes.push(note);
+    if (notes.length > NOTES_KEPT) notes.splice(0, notes.length - NOTES_KEPT);
+    for (const client of server.clients) send(client, { type: 'notes', notes: [note] });
+  };
+  const since = (atMs: number) => atMs - preview.startedAtMs;
+
+  const onEvent = (event: PreviewEvent) => {
+    switch (event.kind) {
+      case 'haptic':
+        addNote({
+          kind: 'haptic',
+          atMs: since(event.atMs),
+          impulse: event.impulse,
+          sinceLastMs: event.sinceLastMs,
+        });
+        return;
+      case 'launch':
+        addNote({ kind: 'handOut', atMs: since(event.atMs), url: event.url, result: event.result });
+        return;
+      case 'share':
+        addNote({
+          kind: 'share',
+          atMs: since(event.atMs),
+          what: shareWhat(event.request),
+          outcome: event.outcome,
+        });
+        return;
+      case 'log':
+        addNote({ kind: 'log', atMs: since(event.atMs), line: event.line });
+        return;
+      case 'pageStarted':
+        url = event.url;
+        screencast.pageStarted();
+        broadcastState();
+        return;
+      case 'crashed':
+        screencast.crashed();
+        broadcastState();
+        return;
+      case 'overlay':
+      case 'exitDialog':
+      case 'remount':
+      case 'wakeLock':
+      case 'connectivity':
+      case 'lifecycle':
+        broadcastState();
+        return;
+      default:
+        return;
+    }
+  };
+
+  const act = async (message: ClientMessage): Promise<void> => {
+    const { devices } = preview;
+    switch (message.type) {
+      case 'touch':
+        await screencast.touch(message.phase, message.points);
+        return;
+      case 'key':
+        await screencast.key(message);
+        return;
+      case 'wheel':
+        await screencast.wheel(message);
+        return;
+      case 'back':
+        // On a phone an open dialog takes the back press itself and closes without an answer.
+        if (preview.screen().exitDialog !== null) preview.answerExitDialog(undefined);
+        else devices.pressBack();
+        return;
+      case 'home':
+        await devices.pause();
+        return;
+      case 'return':
+        await devices.resume();
+        return;
+      case 'network':
+        await devices.setOnline(message.online);
+        return;
+      case 'link':
+        devices.sendLink(message.url);
+        return;
+      case 'crash':
+        await preview.crashRenderer();
+        return;
+      case 'shareSetting':
+        if (SHARE_SETTINGS.includes(message.setting)) shares.setting = message.setting;
+        return;
+      case 'shareAnswer':
+        shares.respond(message.outcome, message.id);
+        return;
+      case 'screenshot': {
+        const file = await preview.screenshot();
+        const shown = relative(REPO_ROOT, file);
+        print(`screenshot: ${shown}`);
+        addNote({ kind: 'notice', atMs: since(performance.now()), text: `screenshot ${shown}` });
+        return;
+      }
+      case 'retry':
+        preview.pressRetry();
+        return;
+      case 'exitDialog':
+        if (preview.screen().exitDialog !== null) {
+          preview.answerExitDialog(message.answer === null ? undefined : message.answer);
+        }
+        return;
+    }
+  };
+
+  const server = await ControlServer.start(
+    {
+      request: (path, res) => {
+        if (path === '/') {
+          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...PRIVATE_HEADERS });
+          res.end(devicePage(server.token));
+          return true;
+        }
+        if (path === CLIENT_SCRIPT_PATH) {
+          script.then(
+            (text) => {
+              res.writeHead(200, {
+                'content-type': 'text/javascript; charset=utf-8',
+                ...PRIVATE_HEADERS,
+              });
+              res.end(text);
+            },
+            (error: unknown) => {
+              res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+              res.end(`the device window's script did not build: ${String(error)}\n`);
+            },
+          );
+          return true;
+        }
+        return false;
+      },
+      connection: (client) => {
+        send(client, { type: 'state', state: state() });
+        send(client, { type: 'notes', notes });
+        screencast.addViewer(client);
+        client.on('message', (data, isBinary) => {
+          if (isBinary) return;
+          let message: ClientMessage;
+          try {
+            message = JSON.parse(String(data)) as ClientMessage;
+          } catch {
+            return;
+          }
+          act(message).catch((error: unknown) =>
+            print(`device window: ${message.type} failed: ${errorText(error)}`),
+          );
+        });
+        client.on('close', () => screencast.removeViewer(client));
+      },
+    },
+    options,
+  );
+
+  const unsubscribe = preview.onEvent(onEvent);
+  const unsubscribeShares = shares.onChange(broadcastState);
+  void preview.closed.then(() => {
+    ended = true;
+    broadcastState();
+  });
+
+  return {
+    url: server.url,
+    server,
+    close: async () => {
+      unsubscribe();
+      unsubscribeShares();
+      await screencast.stop();
+      await server.close();
+    },
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,89 @@
+// What the device window and the preview say to each other over the window's WebSocket: JSON
+// texts both ways, and the game page's screencast frames as binary JPEG messages.
+import type { ShareOutcome, ShareRequest } from '../../src/platform/shareSheet';
+import type { OpenShare, ShareSetting } from '../shareDesk';
+
+/** The WebSocket's path; the page, its script and the socket all need the token. */
+export const CONTROL_PATH = '/control';
+export const CLIENT_SCRIPT_PATH = '/device.js';
+export const TOKEN_PARAMETER = 'token';
+
+/** The app's own views over the game, as the host's state has them. */
+export type DeviceOverlay =
+  | { kind: 'loading'; progress: number }
+  | { kind: 'error'; message: string; offline: boolean }
+  | null;
+
+/** Everything the device window shows that is not a list. */
+export interface DeviceState {
+  /** The phone's screen in CSS pixels. */
+  screen: { width: number; height: number };
+  overlay: DeviceOverlay;
+  exitDialog: boolean;
+  /** The app is in the background (home pressed): the page is hidden. */
+  background: boolean;
+  online: boolean;
+  wakeLock: boolean;
+  shareSetting: ShareSetting;
+  openShares: OpenShare[];
+  /** The page the web view shows, or null before the first. */
+  url: string | null;
+  productionHost: string;
+  /** The preview has ended: nothing more will come. */
+  ended: boolean;
+}
+
+/** One entry of a list beside the phone; `atMs` counts from the preview's start. */
+export type DeviceNote = { atMs: number } & (
+  | { kind: 'haptic'; impulse: string; sinceLastMs: number | null }
+  | { kind: 'handOut'; url: string; result: boolean }
+  | { kind: 'share'; what: string; outcome: ShareOutcome }
+  | { kind: 'log'; line: string }
+  | { kind: 'notice'; text: string }
+);
+
+export type ServerMessage =
+  { type: 'state'; state: DeviceState } | { type: 'notes'; notes: DeviceNote[] };
+
+/** A finger on the screen, in the page's CSS pixels. */
+export interface TouchPoint {
+  id: number;
+  x: number;
+  y: number;
+}
+
+export type ClientMessage =
+  | {
+      type: 'touch';
+      phase: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+      /** Every finger still down after this change. */
+      points: TouchPoint[];
+    }
+  | {
+      type: 'key';
+      phase: 'keyDown' | 'keyUp';
+      key: string;
+      code: string;
+      keyCode: number;
+      /** Alt 1, Ctrl 2, Meta 4, Shift 8, as the protocol counts them. */
+      modifiers: number;
+      repeat: boolean;
+    }
+  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | { type: 'back' }
+  | { type: 'home' }
+  | { type: 'return' }
+  | { type: 'network'; online: boolean }
+  | { type: 'link'; url: string }
+  | { type: 'crash' }
+  | { type: 'shareSetting'; setting: ShareSetting }
+  | { type: 'shareAnswer'; id: number; outcome: ShareOutcome }
+  | { type: 'screenshot' }
+  | { type: 'retry' }
+  | { type: 'exitDialog'; answer: boolean | null };
+
+/** A share request as the dialog and the list show it. */
+export function shareWhat(request: ShareRequest): string {
+  const title = request.title === undefined ? '' : ` (${request.title})`;
+  return (request.kind === 'text' ? `“${request.text}”` : request.link) + title;
+}

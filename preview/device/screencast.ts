@@ -1,0 +1,126 @@
+import type { WebSocket } from 'ws';
+
+import type { CDPSession } from '../../src/platform/chromium/cdp';
+import { PHONE_LANDSCAPE } from '../../src/platform/chromium/webView';
+import type { ClientMessage, TouchPoint } from './protocol';
+
+/** A viewer this far behind gets no new frames until it has caught up. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+
+type KeyMessage = Extract<ClientMessage, { type: 'key' }>;
+type WheelMessage = Extract<ClientMessage, { type: 'wheel' }>;
+
+/**
+ * The game page as pictures for the device window, and the window's input back into the page.
+ * The screencast runs only while someone watches; Chromium sends a frame whenever the page
+ * paints something new, and the next only after the last was acknowledged.
+ */
+export class GameScreencast {
+  readonly #session: CDPSession;
+  readonly #viewers = new Set<WebSocket>();
+  #running = false;
+  #restartAfterCrash = false;
+  #lastFrame: Buffer | null = null;
+  /** The page's screen in CSS pixels, as the frames report it. */
+  screen = { width: PHONE_LANDSCAPE.width, height: PHONE_LANDSCAPE.height };
+
+  constructor(session: CDPSession) {
+    this.#session = session;
+    session.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
+      this.#session.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+      if (!this.#running) return;
+      if (metadata.deviceWidth > 0 && metadata.deviceHeight > 0) {
+        this.screen = { width: metadata.deviceWidth, height: metadata.deviceHeight };
+      }
+      const frame = Buffer.from(data, 'base64');
+      this.#lastFrame = frame;
+      for (const viewer of this.#viewers) this.#show(viewer, frame);
+    });
+  }
+
+  addViewer(viewer: WebSocket): void {
+    this.#viewers.add(viewer);
+    if (this.#lastFrame !== null) this.#show(viewer, this.#lastFrame);
+    if (!this.#running) void this.#start();
+  }
+
+  removeViewer(viewer: WebSocket): void {
+    this.#viewers.delete(viewer);
+    if (this.#viewers.size === 0) void this.stop();
+  }
+
+  async stop(): Promise<void> {
+    if (!this.#running) return;
+    this.#running = false;
+    await this.#session.send('Page.stopScreencast').catch(() => {});
+  }
+
+  /** The renderer died: the screencast must be started again on the next page. */
+  crashed(): void {
+    this.#restartAfterCrash = true;
+  }
+
+  pageStarted(): void {
+    if (!this.#restartAfterCrash) return;
+    this.#restartAfterCrash = false;
+    // The dead renderer took the acknowledgement of its last frame along, and Chromium waits
+    // for it before it sends another: only a new screencast sends frames again.
+    if (this.#running) {
+      void this.stop().then(() => this.#start());
+    }
+  }
+
+  touch(phase: Extract<ClientMessage, { type: 'touch' }>['phase'], points: TouchPoint[]) {
+    return this.#session.send('Input.dispatchTouchEvent', {
+      type: phase,
+      touchPoints: points.map(({ id, x, y }) => ({ id, x, y })),
+    });
+  }
+
+  key(message: KeyMessage) {
+    const printable = message.key.length === 1;
+    const type = message.phase === 'keyUp' ? 'keyUp' : printable ? 'keyDown' : 'rawKeyDown';
+    return this.#session.send('Input.dispatchKeyEvent', {
+      type,
+      key: message.key,
+      code: message.code,
+      windowsVirtualKeyCode: message.keyCode,
+      nativeVirtualKeyCode: message.keyCode,
+      modifiers: message.modifiers,
+      autoRepeat: message.repeat,
+      ...(type === 'keyDown' ? { text: message.key, unmodifiedText: message.key } : {}),
+    });
+  }
+
+  wheel({ x, y, deltaX, deltaY }: WheelMessage) {
+    return this.#session.send('Input.dispatchMouseEvent', {
+      type: 'mouseWheel',
+      x,
+      y,
+      deltaX,
+      deltaY,
+    });
+  }
+
+  async #start(): Promise<void> {
+    this.#running = true;
+    const { width, height } = this.screen;
+    // Twice the CSS size: sharp on a dense desktop screen, a quarter of the phone's pixels.
+    await this.#session
+      .send('Page.startScreencast', {
+        format: 'jpeg',
+        quality: 80,
+        maxWidth: width * 2,
+        maxHeight: height * 2,
+        everyNthFrame: 1,
+      })
+      .catch(() => {
+        this.#running = false;
+      });
+  }
+
+  #show(viewer: WebSocket, frame: Buffer): void {
+    if (viewer.readyState !== viewer.OPEN || viewer.bufferedAmount > MAX_BUFFERED_BYTES) return;
+    viewer.send(frame, { binary: true });
+  }
+}

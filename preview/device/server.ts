@@ -1,0 +1,134 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { CONTROL_PATH, TOKEN_PARAMETER } from './protocol';
+
+export interface ControlServerOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** Default: 32 random bytes. */
+  token?: string;
+}
+
+export interface ControlRoutes {
+  /** Answers a request that has passed the checks; false for a path it does not know. */
+  request(path: string, response: ServerResponse): boolean;
+  /** A WebSocket that has passed the checks. */
+  connection(socket: WebSocket): void;
+}
+
+/** Why a request is refused, or null when it may pass. */
+export type Refusal = string | null;
+
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
+
+/**
+ * The device window's server on 127.0.0.1: its page, script and control socket. Any web page
+ * the user opens could send requests here, so every request and upgrade must carry the random
+ * token of the printed URL, and a `Host` or `Origin` other than this server's own is refused
+ * (that also stops DNS rebinding, whose requests name the attacker's host).
+ */
+export class ControlServer {
+  readonly token: string;
+  readonly #server: Server;
+  readonly #sockets: WebSocketServer;
+  readonly #routes: ControlRoutes;
+  #port = 0;
+
+  private constructor(routes: ControlRoutes, token: string) {
+    this.token = token;
+    this.#routes = routes;
+    this.#sockets = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
+    this.#server = createServer((req, res) => this.#request(req, res));
+    this.#server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.#upgrade(req, socket, head),
+    );
+  }
+
+  static async start(routes: ControlRoutes, options: ControlServerOptions = {}) {
+    const server = new ControlServer(
+      routes,
+      options.token ?? randomBytes(32).toString('base64url'),
+    );
+    await new Promise<void>((done, fail) => {
+      server.#server.once('error', fail);
+      server.#server.listen(options.port ?? 0, '127.0.0.1', () => done());
+    });
+    server.#port = (server.#server.address() as AddressInfo).port;
+    return server;
+  }
+
+  get port(): number {
+    return this.#port;
+  }
+
+  /** The page's address, token included: the one thing to give the user. */
+  get url(): string {
+    return `http://127.0.0.1:${this.#port}/?${TOKEN_PARAMETER}=${this.token}`;
+  }
+
+  /** Every open control socket. */
+  get clients(): Set<WebSocket> {
+    return this.#sockets.clients;
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.#sockets.clients) client.terminate();
+    await new Promise<void>((done) => {
+      this.#server.close(() => done());
+      this.#server.closeAllConnections();
+    });
+  }
+
+  /** The checks every request and upgrade must pass. */
+  refusal(req: IncomingMessage): Refusal {
+    const allowedHosts = LOOPBACK_HOSTS.map((name) => `${name}:${this.#port}`);
+    if (!allowedHosts.includes(req.headers.host ?? '')) return 'foreign Host';
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allowedHosts.some((host) => origin === `http://${host}`)) {
+      return 'foreign Origin';
+    }
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const given = Buffer.from(url.searchParams.get(TOKEN_PARAMETER) ?? '');
+    const token = Buffer.from(this.token);
+    if (given.length !== token.length || !timingSafeEqual(given, token)) return 'no valid token';
+    return null;
+  }
+
+  #request(req: IncomingMessage, res: ServerResponse): void {
+    const refusal = this.refusal(req);
+    if (refusal !== null || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      res.writeHead(refusal === null ? 405 : 403, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(`${refusal ?? 'method not allowed'}\n`);
+      return;
+    }
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (!this.#routes.request(path, res)) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('not found\n');
+    }
+  }
+
+  #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refusal = this.refusal(req);
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (refusal !== null || path !== CONTROL_PATH) {
+      const status = refusal === null ? '404 Not Found' : '403 Forbidden';
+      socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+      return;
+    }
+    this.#sockets.handleUpgrade(req, socket, head, (client) => this.#routes.connection(client));
+  }
+}
+
+/** Headers of the device window's own responses: never cached, never framed, no referrer. */
+export const PRIVATE_HEADERS = Object.freeze({
+  'cache-control': 'no-store',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+});

@@ -1,0 +1,54 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
+import { PREVIEW_STATE_DIR } from '../server';
+
+/** Whether there is a screen to open a window on. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+export interface OpenWindow {
+  readonly pid: number;
+  /** Settles when the window's browser has ended, closed by the user or by {@link close}. */
+  readonly ended: Promise<void>;
+  close(): void;
+}
+
+/**
+ * Opens the device window as an app window of a Chromium of its own: the game's browser
+ * intercepts every navigation and closes every window but the game's, so the device window
+ * cannot live there.
+ */
+export function openDeviceWindow(url: string, size = { width: 1400, height: 560 }): OpenWindow {
+  const profile = join(PREVIEW_STATE_DIR, 'device-window');
+  mkdirSync(profile, { recursive: true });
+  const child: ChildProcess = spawn(
+    findChromium(),
+    chromiumArgs([
+      `--user-data-dir=${profile}`,
+      `--app=${url}`,
+      `--window-size=${size.width},${size.height}`,
+      '--no-default-browser-check',
+      '--disable-extensions',
+      '--password-store=basic',
+      '--hide-crash-restore-bubble',
+    ]),
+    { stdio: 'ignore' },
+  );
+  const ended = new Promise<void>((done) => {
+    child.once('exit', () => done());
+    child.once('error', () => done());
+  });
+  let running = true;
+  void ended.then(() => (running = false));
+  return {
+    pid: child.pid ?? 0,
+    ended,
+    close: () => {
+      if (running) child.kill('SIGTERM');
+    },
+  };
+}

@@ -1,0 +1,343 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer, get, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import type { Preview } from '../../preview/app';
+import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
+import { PREVIEW_STATE_DIR, REPO_ROOT } from '../../preview/server';
+import { ShareDesk } from '../../preview/shareDesk';
+import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
+import { PHONE_LANDSCAPE } from '../../src/platform/chromium/webView';
+import {
+  GAME,
+  openPage,
+  pageValue,
+  removeProfile,
+  startTestPreview,
+  until,
+  waitForGame,
+} from './support';
+
+jest.setTimeout(30_000);
+
+/** Where the screenshots of the device window go, for a person to look at. */
+const SHOTS = join(PREVIEW_STATE_DIR, 'screenshots', 'device-window');
+
+let preview: Preview;
+let profileDir: string;
+let device: DeviceWindow;
+let shares: ShareDesk;
+let browser: Browser;
+let page: Page;
+let stalled: ServerResponse[] = [];
+
+beforeAll(async () => {
+  shares = new ShareDesk();
+  ({ preview, profileDir } = await startTestPreview({ shareAnswer: shares.answer }));
+  // A page whose answer waits until the test lets it go: the loading overlay stays up.
+  preview.server!.route('/test/stalled', (_request, response) => void stalled.push(response));
+  device = await startDeviceWindow(preview, { shares });
+  // The device window in a browser of its own, as a studio would open it.
+  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  page = await browser.newPage({ viewport: { width: 1400, height: 560 } });
+  page.setDefaultTimeout(10_000);
+  await page.goto(device.url);
+  await page.getByTestId('phone').waitFor();
+  await waitForGame(preview, 0);
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  for (const response of stalled) response.destroy();
+  await browser?.close();
+  await device?.close();
+  await preview?.close();
+  if (profileDir) removeProfile(profileDir);
+});
+
+const screen = () => page.getByTestId('phone-screen');
+
+/** A screenshot of the phone's screen, and the text on it. */
+async function shot(name: string): Promise<string> {
+  await screen().screenshot({ path: join(SHOTS, `${name}.png`) });
+  return screen().innerText();
+}
+
+/** Waits until the phone's screen shows a text. */
+const showing = (text: string) => screen().getByText(text, { exact: false }).first().waitFor();
+
+const hidden = (text: string) =>
+  screen().getByText(text, { exact: false }).first().waitFor({ state: 'detached' });
+
+describe('the control connection', () => {
+  const request = (path: string, headers: Record<string, string> = {}) =>
+    new Promise<number>((done, fail) => {
+      get({ host: '127.0.0.1', port: device.server.port, path, headers }, (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      }).on('error', fail);
+    });
+  const token = () => device.server.token;
+  const own = () => `127.0.0.1:${device.server.port}`;
+
+  test.each([
+    ['no token', 403, () => '/', {}],
+    ['a wrong token', 403, () => '/?token=guess', {}],
+    ['a foreign Host (DNS rebinding)', 403, () => `/?token=${token()}`, { host: 'evil.example' }],
+    ['a foreign Origin', 403, () => `/?token=${token()}`, { origin: 'https://evil.example' }],
+    ['the token', 200, () => `/?token=${token()}`, {}],
+    [
+      'the token, by the name localhost',
+      200,
+      () => `/?token=${token()}`,
+      { host: 'localhost:PORT' },
+    ],
+  ])('a request with %s: %i', async (_what, status, path, headers: Record<string, string>) => {
+    const named = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [
+        name,
+        value.replace('PORT', String(device.server.port)),
+      ]),
+    );
+    expect(await request(path(), named)).toBe(status);
+  });
+
+  const upgrade = (query: string, options: { origin?: string; host?: string } = {}) =>
+    new Promise<string>((done) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${device.server.port}/control${query}`, {
+        origin: options.origin ?? `http://${own()}`,
+        headers: options.host === undefined ? {} : { host: options.host },
+      });
+      socket.on('unexpected-response', (_req, res) => done(`refused ${res.statusCode}`));
+      socket.once('message', (data, isBinary) => {
+        done(`open, first: ${isBinary ? 'a frame' : JSON.parse(String(data)).type}`);
+        socket.close();
+      });
+      socket.on('error', () => done('failed'));
+    });
+
+  test.each([
+    ['no token', 'refused 403', () => upgrade('')],
+    [
+      'a foreign Origin',
+      'refused 403',
+      () => upgrade(`?token=${token()}`, { origin: 'http://evil.example' }),
+    ],
+    [
+      'a foreign Host',
+      'refused 403',
+      () => upgrade(`?token=${token()}`, { host: 'evil.example:80' }),
+    ],
+    ['the token and its own origin', 'open, first: state', () => upgrade(`?token=${token()}`)],
+  ])('a WebSocket upgrade with %s: %s', async (_what, outcome, attempt) => {
+    expect(await attempt()).toBe(outcome);
+  });
+
+  test('a web page elsewhere cannot drive the preview, even with the token', async () => {
+    let other: Server | undefined;
+    try {
+      other = createServer((_req, res) => res.end('<!doctype html><title>elsewhere</title>'));
+      await new Promise<void>((done) => other!.listen(0, '127.0.0.1', () => done()));
+      const elsewhere = await browser.newPage();
+      await elsewhere.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      // The page's own WebSocket, written as text: this file's WebSocket is the ws package.
+      const outcome = await elsewhere.evaluate(`new Promise((done) => {
+        const socket = new WebSocket(${JSON.stringify(`ws://${own()}/control?token=${token()}`)});
+        socket.onopen = () => done('open');
+        socket.onerror = () => done('refused');
+      })`);
+      expect(outcome).toBe('refused');
+      await elsewhere.close();
+    } finally {
+      other?.close();
+    }
+  });
+});
+
+describe('the device window shows the app', () => {
+  // First, while the history holds only the start page: back asks before leaving.
+  test('the exit dialog is the app’s own, and its buttons answer the host', async () => {
+    const since = preview.mark();
+    await page.getByTestId('control-back').click();
+    await preview.waitForKind('exitDialog', (event) => event.dialog !== null, { since });
+    await showing('App verlassen?');
+    const text = await shot('exit-dialog');
+    for (const line of [
+      'App verlassen?',
+      'Das laufende Spiel wird beendet.',
+      'Abbrechen',
+      'Verlassen',
+    ]) {
+      expect(text).toContain(line);
+    }
+    await screen().getByText('Abbrechen').click();
+    await preview.waitForKind('exitDialog', (event) => event.dialog === null, { since });
+    await hidden('App verlassen?');
+    expect(preview.eventsOf('closeApp', since)).toEqual([]);
+  });
+
+  test('the loading overlay follows the host’s progress', async () => {
+    const since = preview.mark();
+    preview.devices.sendLink(`${GAME}/test/stalled`);
+    await preview.waitForKind('navigation', (event) => event.url.endsWith('/test/stalled'), {
+      since,
+    });
+    await showing('Lade … 10 %');
+    const text = await shot('loading');
+    expect(text).toContain('HALVORN');
+    expect(text).toContain('Lade … 10 %');
+
+    const response = stalled.shift()!;
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end('<!doctype html><h1>Let go</h1>');
+    await waitForGame(preview, since);
+    await hidden('HALVORN');
+  });
+
+  test('the error overlay shows the offline variant, and its retry button reaches the host', async () => {
+    await page.getByTestId('control-network').click();
+    await preview.waitForKind('connectivity', (event) => event.kinds.includes('none'));
+    const since = preview.mark();
+    preview.devices.sendLink(`${GAME}/?offline=1`);
+    await showing('Keine Verbindung');
+    const text = await shot('error-offline');
+    expect(text).toContain('Keine Verbindung');
+    expect(text).toContain('(Code -106)');
+    expect(text).toContain('Erneut versuchen');
+
+    const retried = preview.mark();
+    await screen().getByText('Erneut versuchen').click();
+    await preview.waitForKind('navigation', (event) => event.via === 'host', { since: retried });
+    // Still offline: the retry fails again; the network coming back retries by itself.
+    await showing('Keine Verbindung');
+    const online = preview.mark();
+    await page.getByTestId('control-network').click();
+    await waitForGame(preview, online);
+    await hidden('Keine Verbindung');
+    expect(preview.eventsOf('pageStarted', since).at(-1)?.url).toBe(`${GAME}/?offline=1`);
+  });
+
+  test('a tap in the frame and typed keys reach the game', async () => {
+    await openPage(preview, `${GAME}/`);
+    await preview.evaluate(
+      `window.keysSeen = []; addEventListener('keydown', (e) => keysSeen.push(e.key + ':' + e.keyCode))`,
+    );
+    const play = await preview.evaluate<{ x: number; y: number }>(`(() => {
+      const box = document.getElementById('play').getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    })()`);
+    const frame = (await page.getByTestId('game-frame').boundingBox())!;
+    await page.mouse.click(
+      frame.x + (play.x * frame.width) / PHONE_LANDSCAPE.width,
+      frame.y + (play.y * frame.height) / PHONE_LANDSCAPE.height,
+    );
+    expect(await pageValue(preview, `orbTapper.screen === 'playing'`)).toBe(true);
+
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('a');
+    await pageValue(preview, 'keysSeen.length === 2');
+    expect(await preview.evaluate('keysSeen')).toEqual(['ArrowLeft:37', 'a:65']);
+  });
+
+  test('the game’s haptics, wake lock, hand-outs and shares show beside the phone', async () => {
+    // A still page, so that no haptic of the running game comes between.
+    await openPage(preview, `${GAME}/test/second.html`);
+    await new Promise((done) => setTimeout(done, 100));
+    await preview.evaluate(`HalvornApp.haptics('kill'); HalvornApp.keepAwake(true)`);
+    // A kill is two heavy impulses, the second 90 ms after the first, with its gap shown.
+    let impulses: string[] = [];
+    await until(async () => {
+      impulses = (await page.getByTestId('haptic-list').innerText()).trim().split('\n');
+      return / heavy/.test(impulses.at(-2) ?? '') && / heavy {2}\(\+/.test(impulses.at(-1) ?? '');
+    });
+    const gap = Number(/\(\+(\d+\.\d) ms\)$/.exec(impulses.at(-1)!)?.[1]);
+    expect(gap).toBeGreaterThanOrEqual(90);
+    await page.getByTestId('wake-lock').getByText('Keep awake on').waitFor();
+
+    await preview.evaluate(`HalvornApp.openExternal('https://studio.example/shop')`);
+    await page.getByTestId('hand-out-list').getByText('https://studio.example/shop').waitFor();
+
+    await page.getByTestId('share-setting-ask').click();
+    await preview.waitFor(() => shares.setting === 'ask');
+    await preview.evaluate(
+      `window.shared = HalvornApp.share('https://game.halvorn.test/', 'Orbs', '')`,
+    );
+    await page.getByTestId('share-sheet').getByText('https://game.halvorn.test/').waitFor();
+    await shot('share-sheet');
+    await page.getByTestId('share-dismissed').click();
+    expect(await preview.evaluate('window.shared')).toBe(false);
+    await page.getByTestId('share-list').getByText('→ dismissed', { exact: false }).waitFor();
+    await page.getByTestId('share-setting-success').click();
+  });
+
+  test('the phone’s buttons: home and return, a deep link, a screenshot, a renderer crash', async () => {
+    const since = preview.mark();
+    await page.getByTestId('control-home').click();
+    await showing('The app is in the background');
+    await pageValue(preview, `document.visibilityState === 'hidden'`);
+    await page.getByTestId('control-return').click();
+    await hidden('The app is in the background');
+    await pageValue(preview, `document.visibilityState === 'visible'`);
+    expect(preview.eventsOf('lifecycle', since).map((event) => event.state)).toEqual([
+      'inactive',
+      'hidden',
+      'paused',
+      'hidden',
+      'inactive',
+      'resumed',
+    ]);
+
+    const field = page.getByTestId('link-field');
+    await field.fill('https://elsewhere.example/');
+    await page.getByTestId('control-link').click();
+    await page
+      .getByTestId('debug-log')
+      .getByText('Deep Link außerhalb der Whitelist', { exact: false })
+      .waitFor();
+    await field.fill(`${GAME}/test/second.html`);
+    await field.press('Enter');
+    await preview.waitForKind('pageFinished', (event) => event.url === `${GAME}/test/second.html`, {
+      since,
+    });
+    await page.getByTestId('page-url').getByText(`${GAME}/test/second.html`).waitFor();
+
+    await page.getByTestId('control-screenshot').click();
+    const note = page.getByTestId('debug-log').getByText('screenshot .preview', { exact: false });
+    await note.waitFor();
+    expect(existsSync(join(REPO_ROOT, (await note.innerText()).split('screenshot ')[1]))).toBe(
+      true,
+    );
+
+    const crashed = preview.mark();
+    await page.getByTestId('control-crash').click();
+    await preview.waitForKind('crashed', () => true, { since: crashed });
+    await waitForGame(preview, crashed);
+    // The screencast goes on with the new renderer.
+    const frame = page.evaluate(
+      () =>
+        new Promise<void>((done) => addEventListener('device-frame', () => done(), { once: true })),
+    );
+    await preview.evaluate(`document.body.style.background = 'rgb(200, 40, 40)'`);
+    await frame;
+  });
+
+  test('“Verlassen” closes the app, and the window says so', async () => {
+    // Back through the history until the dialog asks.
+    for (let press = 0; press < 10 && preview.screen().exitDialog === null; press += 1) {
+      const since = preview.mark();
+      await page.getByTestId('control-back').click();
+      await preview.waitFor(
+        (event) => event.kind === 'pageFinished' || (event.kind === 'exitDialog' && event.dialog),
+        { since },
+      );
+    }
+    await showing('App verlassen?');
+    await screen().getByText('Verlassen', { exact: true }).click();
+    await preview.closed;
+    await showing('The preview has ended.');
+  });
+});
