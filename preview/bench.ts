@@ -1,41 +1,54 @@
-// `npm run bench`: the preview's figures against their targets, from one run, as one table.
+// `npm run bench`: what the app adds, measured beside plain Chromium and the bare protocol in the
+// same run, with each figure's target and spread, as one table.
 // It reports and does not fail: a missed target still exits 0; only a failed measurement does not.
-import { measureBundleSizes } from './bench/bundleSize';
+import { measureBundleSizes, type BundleSize } from './bench/bundleSize';
 import { cleanUpAll, cleanUpOnSignals, isInterrupted, throwIfInterrupted } from './bench/cleanup';
 import { measureHandleMessage } from './bench/handleMessage';
-import { measureMessageChannel, type MessageFigures } from './bench/messageChannel';
+import { RAISED_LIMITS } from './bench/handleMessageRun';
+import { measureLoads, type LoadFigures } from './bench/load';
+import { measureMessageLatency, type LatencyFigures } from './bench/messageLatency';
 import { measurePageScript, type PageScriptFigures } from './bench/pageScript';
-import { measureStartTimes, type StartTimes } from './bench/startTime';
-import { median } from './bench/stats';
+import { measureStartCommand } from './bench/startCommand';
+import { median, percentile } from './bench/stats';
 
 const USAGE = `Usage: npm run bench -- [options]
 
-  --runs <n>     starts of each side (app, plain Chromium), alternating (default 7)
-  --no-bundle    skip the Android bundle sizes (two Expo exports)
-  --help         this text`;
+  --pairs <n>      load pairs (one start of the app, one of plain Chromium; default 15, at least 15
+                   for the targets' verdicts)
+  --samples <n>    messages of each kind for the latency (default 3000)
+  --no-bundle      skip the Android bundle sizes (two Expo exports)
+  --help           this text`;
 
-const LOAD_RATIO_TARGET = 1.05;
-const LATENCY_P99_TARGET_MS = 3;
-const PAGE_SCRIPT_TARGET_BYTES = 4 * 1024;
+const LOAD_RATIO_TARGET = 1.1;
+const LATENCY_RATIO_TARGET = 1.2;
 const HANDLE_MESSAGE_TARGET = 200_000;
+const BYTECODE_EXTRA_TARGET = 0.5 * 1024 * 1024;
+const ASSETS_TARGET = 100 * 1024;
+const START_COMMAND_TARGET_MS = 1200;
+const PAGE_SCRIPT_TARGET_BYTES = 4 * 1024;
 
 interface Options {
-  runs: number;
+  pairs: number;
+  samples: number;
   bundle: boolean;
 }
 
 function parseArgs(argv: readonly string[]): Options | null {
-  const options: Options = { runs: 7, bundle: true };
+  const options: Options = { pairs: 15, samples: 3000, bundle: true };
+  const whole = (text: string | undefined, flag: string) => {
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${flag} needs a whole number >= 1`);
+    return n;
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     switch (flag) {
-      case '--runs': {
-        const text = inline ?? argv[++i];
-        const runs = Number(text);
-        if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a whole number ≥ 1');
-        options.runs = runs;
+      case '--pairs':
+        options.pairs = whole(inline ?? argv[++i], flag);
         break;
-      }
+      case '--samples':
+        options.samples = whole(inline ?? argv[++i], flag);
+        break;
       case '--no-bundle':
         options.bundle = false;
         break;
@@ -54,6 +67,7 @@ type Verdict = 'yes' | 'NO' | '-' | 'error';
 interface Row {
   figure: string;
   value: string;
+  spread: string;
   target: string;
   meets: Verdict;
 }
@@ -61,54 +75,119 @@ interface Row {
 const grouped = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 const ms = (n: number, digits = 1) => `${n.toFixed(digits)} ms`;
+const kb = (bytes: number) => `${grouped(bytes / 1024, 1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const signed = (n: number, format: (n: number) => string) =>
+  `${n >= 0 ? '+' : '-'}${format(Math.abs(n))}`;
 const verdict = (ok: boolean): Verdict => (ok ? 'yes' : 'NO');
+/** The middle half of the values. */
+const quartiles = (values: readonly number[], format: (n: number) => string) =>
+  `IQR ${format(percentile(values, 25))}-${format(percentile(values, 75))}`;
+const range = (values: readonly number[], format: (n: number) => string) =>
+  `${format(Math.min(...values))}-${format(Math.max(...values))}`;
 
-function startRows(s: StartTimes): Row[] {
-  const { app, plain } = s.median;
-  const pair = (a: number, p: number) => `${ms(a, 0)} / ${ms(p, 0)}  (x${(a / p).toFixed(2)})`;
-  const loadRatio = app.loadMs / plain.loadMs;
+function loadRows(f: LoadFigures): Row[] {
+  const app = f.pairs.map((p) => p.app.loadMs);
+  const plain = f.pairs.map((p) => p.plain.loadMs);
+  const ratio = median(app) / median(plain);
+  // The ratio of each pair shows how far one pair may be from the ratio of the medians.
+  const pairRatios = f.pairs.map((p) => p.app.loadMs / p.plain.loadMs);
+  const enough = f.pairs.length >= 15;
+  const launch = (side: 'app' | 'plain') => median(f.pairs.map((p) => p[side].launchMs));
   return [
     {
-      figure: 'Start to first request, app / plain',
-      value: pair(app.firstRequestMs, plain.firstRequestMs),
+      figure: 'Load: navigation -> load event, app / plain',
+      value: `${ms(median(app))} / ${ms(median(plain))}  (x${ratio.toFixed(2)}, ${signed(median(app) - median(plain), (n) => ms(n))})`,
+      spread: `pair ratios ${quartiles(pairRatios, (n) => `x${n.toFixed(2)}`)}`,
+      target: `<= x${LOAD_RATIO_TARGET.toFixed(2)}${enough ? '' : ' (needs 15 pairs)'}`,
+      meets: enough ? verdict(ratio <= LOAD_RATIO_TARGET) : '-',
+    },
+    {
+      figure: '  of it: to the first request, app / plain',
+      value: `${ms(median(f.pairs.map((p) => p.app.firstRequestMs)))} / ${ms(median(f.pairs.map((p) => p.plain.firstRequestMs)))}`,
+      spread: `app ${quartiles(app, (n) => n.toFixed(0))}, plain ${quartiles(plain, (n) => n.toFixed(0))} ms`,
       target: '-',
       meets: '-',
     },
     {
-      figure: 'Start to load event, app / plain',
-      value: pair(app.loadMs, plain.loadMs),
-      target: `<= x${LOAD_RATIO_TARGET.toFixed(2)}`,
-      meets: verdict(loadRatio <= LOAD_RATIO_TARGET),
-    },
-    {
-      figure: 'First request to load event, app / plain',
-      value: pair(
-        median(s.app.map((x) => x.loadMs - x.firstRequestMs)),
-        median(s.plain.map((x) => x.loadMs - x.firstRequestMs)),
-      ),
+      figure: 'Launch: server and Chromium up, app / plain',
+      value: `${ms(launch('app'), 0)} / ${ms(launch('plain'), 0)}`,
+      spread: `app ${range(
+        f.pairs.map((p) => p.app.launchMs),
+        (n) => n.toFixed(0),
+      )} ms`,
       target: '-',
       meets: '-',
     },
   ];
 }
 
-function messageRows(m: MessageFigures): Row[] {
+function latencyRows(f: LatencyFigures): Row[] {
+  const chunkP99s = (values: readonly number[]) => {
+    const size = Math.ceil(values.length / 3);
+    return [0, 1, 2].map((i) => percentile(values.slice(i * size, (i + 1) * size), 99));
+  };
+  const p99 = { app: percentile(f.app, 99), bare: percentile(f.bare, 99) };
+  const ratio = p99.app / p99.bare;
+  const enough = f.app.length >= 3000;
   return [
-    { figure: 'Page -> host latency, median', value: ms(m.medianMs, 2), target: '-', meets: '-' },
     {
-      figure: 'Page -> host latency, p99',
-      value: `${ms(m.p99Ms, 2)}  (max ${ms(m.maxMs, 2)})`,
-      target: `< ${LATENCY_P99_TARGET_MS} ms`,
-      meets: verdict(m.p99Ms < LATENCY_P99_TARGET_MS),
+      figure: 'Message: page API -> host dispatched, p99',
+      value: `${ms(p99.app, 2)}  (x${ratio.toFixed(2)} the bare call; median ${ms(median(f.app), 2)})`,
+      spread: `p99 of each third ${range(chunkP99s(f.app), (n) => n.toFixed(2))} ms`,
+      target: `<= x${LATENCY_RATIO_TARGET.toFixed(2)} bare${enough ? '' : ' (needs 3000)'}`,
+      meets: enough ? verdict(ratio <= LATENCY_RATIO_TARGET) : '-',
     },
     {
-      figure: `Page -> host throughput (burst of ${grouped(m.burst)})`,
-      value: `${grouped(m.perSecond)} messages/s`,
+      figure: '  bare protocol binding call, p99',
+      value: `${ms(p99.bare, 2)}  (median ${ms(median(f.bare), 2)})`,
+      spread: `p99 of each third ${range(chunkP99s(f.bare), (n) => n.toFixed(2))} ms`,
       target: '-',
       meets: '-',
     },
   ];
+}
+
+function handleMessageRow(perSecond: readonly number[]): Row {
+  const rate = median(perSecond);
+  return {
+    figure: 'handleMessage via the channel handler, Node',
+    value: `${grouped(rate)} messages/s`,
+    spread: `runs ${range(perSecond, (n) => grouped(n / 1000))} k/s`,
+    target: `>= ${grouped(HANDLE_MESSAGE_TARGET)}/s`,
+    meets: verdict(rate >= HANDLE_MESSAGE_TARGET),
+  };
+}
+
+function bundleRows(sizes: { app: BundleSize; bare: BundleSize }): Row[] {
+  const extra = sizes.app.bytecode - sizes.bare.bytecode;
+  return [
+    {
+      figure: 'Android bytecode, app / bare web view app',
+      value: `${mb(sizes.app.bytecode)} / ${mb(sizes.bare.bytecode)}  (${signed(extra, mb)})`,
+      spread: 'exact',
+      target: `<= bare + ${mb(BYTECODE_EXTRA_TARGET)}`,
+      meets: verdict(extra <= BYTECODE_EXTRA_TARGET),
+    },
+    {
+      figure: 'Android assets, app / bare web view app',
+      value: `${kb(sizes.app.assets)} in ${sizes.app.assetCount} / ${kb(sizes.bare.assets)} in ${sizes.bare.assetCount}`,
+      spread: 'exact',
+      target: `<= ${kb(ASSETS_TARGET)}`,
+      meets: verdict(sizes.app.assets <= ASSETS_TARGET),
+    },
+  ];
+}
+
+function startCommandRow(times: readonly number[]): Row {
+  const value = median(times);
+  return {
+    figure: 'Preview: command -> visible game',
+    value: ms(value, 0),
+    spread: `${range(times, (n) => n.toFixed(0))} ms`,
+    target: `< ${ms(START_COMMAND_TARGET_MS, 0)}`,
+    meets: verdict(value < START_COMMAND_TARGET_MS),
+  };
 }
 
 function pageScriptRows(p: PageScriptFigures): Row[] {
@@ -116,50 +195,36 @@ function pageScriptRows(p: PageScriptFigures): Row[] {
     {
       figure: 'Page API script size',
       value: `${grouped(p.bytes)} B`,
-      target: `< ${grouped(PAGE_SCRIPT_TARGET_BYTES)} B (4 KB)`,
+      spread: 'exact',
+      target: `< ${grouped(PAGE_SCRIPT_TARGET_BYTES)} B`,
       meets: verdict(p.bytes < PAGE_SCRIPT_TARGET_BYTES),
     },
     {
       figure: 'Page API script run time',
       value: `mean ${ms(p.meanMs, 3)}; in a new document ${ms(p.firstRunMs, 2)}`,
+      spread: '-',
       target: '-',
       meets: '-',
     },
   ];
 }
 
-function handleMessageRow(perSecond: number): Row {
-  return {
-    figure: 'handleMessage in Node',
-    value: `${grouped(perSecond)} messages/s`,
-    target: `> ${grouped(HANDLE_MESSAGE_TARGET)}/s`,
-    meets: verdict(perSecond > HANDLE_MESSAGE_TARGET),
-  };
-}
-
-function bundleRow(sizes: { app: number; bare: number }): Row {
-  const diff = sizes.app - sizes.bare;
-  return {
-    figure: 'Android bundle, app / bare web view app',
-    value: `${mb(sizes.app)} / ${mb(sizes.bare)}  (${diff >= 0 ? '+' : '-'}${mb(Math.abs(diff))})`,
-    target: '-',
-    meets: '-',
-  };
-}
-
 function table(rows: readonly Row[]): string {
   const head: Row = {
     figure: 'Figure',
     value: 'Value',
+    spread: 'Spread',
     target: 'Target',
     meets: 'Meets' as Verdict,
   };
   const all = [head, ...rows];
-  const width = (key: keyof Row) => Math.max(...all.map((row) => row[key].length));
-  const w = { figure: width('figure'), value: width('value'), target: width('target') };
+  const keys = ['figure', 'value', 'spread', 'target'] as const;
+  const width = Object.fromEntries(
+    keys.map((key) => [key, Math.max(...all.map((row) => row[key].length))]),
+  ) as Record<(typeof keys)[number], number>;
   const line = (row: Row) =>
-    `${row.figure.padEnd(w.figure)} | ${row.value.padEnd(w.value)} | ${row.target.padEnd(w.target)} | ${row.meets}`;
-  const rule = `${'-'.repeat(w.figure)}-+-${'-'.repeat(w.value)}-+-${'-'.repeat(w.target)}-+------`;
+    [...keys.map((key) => row[key].padEnd(width[key])), row.meets].join(' | ');
+  const rule = [...keys.map((key) => '-'.repeat(width[key])), '-----'].join('-+-');
   return [line(head), rule, ...rows.map(line)].join('\n');
 }
 
@@ -179,66 +244,84 @@ async function run(options: Options): Promise<number> {
       rows.push({
         figure: name,
         value: `failed: ${text.split('\n')[0]}`,
+        spread: '-',
         target: '-',
         meets: 'error',
       });
     }
   };
 
-  await section('Start time', async () => {
-    const s = await measureStartTimes(options.runs, progress);
-    rows.push(...startRows(s));
-    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  await section('Load', async () => {
+    const f = await measureLoads(options.pairs, progress);
+    rows.push(...loadRows(f));
+    const list = (side: 'app' | 'plain') => f.pairs.map((p) => p[side].loadMs.toFixed(0)).join(' ');
     notes.push(
-      `Start times: median of ${options.runs} alternating headless starts per side (app first),`,
-      '  after one discarded warm-up start of each; every start on a new, empty profile.',
-      '  From the call that starts the local server and Chromium (startPreview; plain:',
-      '  startLocalGameServer + launchChromiumApp) to the first request at the server and to',
-      `  the load event of ${s.url} arriving in Node.`,
-      '  Plain Chromium: same server, launch, flags and phone screen (915 x 412 at 2.625),',
-      '  none of the app.',
-      `  load event, app ms:   ${list(s.app.map((x) => x.loadMs))}`,
-      `  load event, plain ms: ${list(s.plain.map((x) => x.loadMs))}`,
+      `Load: ${f.pairs.length} pairs, the app first in every other pair, after one discarded pair;`,
+      '  every start on a new profile, headless, with a fresh local server. Timed from the',
+      '  browser already running (up and left alone for a moment) to the load event of',
+      `  ${f.url} in Node: for the app its web view set-up, start-up, host and first load,`,
+      '  for plain Chromium the same launch, flags and page emulation (screen, touch, agent).',
+      `  app ms:   ${list('app')}`,
+      `  plain ms: ${list('plain')}`,
     );
   });
 
-  await section('Message channel', async () => {
-    const m = await measureMessageChannel();
-    rows.push(...messageRows(m));
+  await section('Message latency', async () => {
+    const f = await measureMessageLatency({ count: options.samples });
+    rows.push(...latencyRows(f));
     notes.push(
-      "Messages: keep-awake messages from the running demo game through the app's channel;",
-      `  latency of ${grouped(m.count)} posted one at a time (page wall clock at the post to`,
-      "  Node's at the host's message event); clock offset page - Node",
-      `  ${m.clockOffsetMs.toFixed(2)} +/- ${m.clockUncertaintyMs.toFixed(2)} ms, not subtracted.`,
+      `Messages: ${grouped(f.app.length)} keep-awake calls of the page API and as many calls of a`,
+      '  bare protocol binding, alternating, one per page timer tick, while the demo game is played',
+      `  from inside the page (it showed "${f.gameScreen}" at the end). One way: the page's wall`,
+      "  clock at the call to Node's at the wake lock service (the host's dispatch done) or at the",
+      `  binding's arrival; clock offset ${f.clockOffsetMs.toFixed(2)} +/- ${f.clockUncertaintyMs.toFixed(2)} ms, subtracted.`,
     );
-  });
-
-  await section('Page API script', async () => {
-    rows.push(...pageScriptRows(await measurePageScript()));
   });
 
   await section('handleMessage', async () => {
-    const rates: number[] = [];
-    for (let i = 0; i < 3; i += 1) rates.push(await measureHandleMessage());
-    rows.push(handleMessageRow(median(rates)));
-    notes.push('handleMessage: median of 3 runs of 300 000 mixed messages, instant services.');
+    const f = await measureHandleMessage();
+    rows.push(handleMessageRow(f.perSecond));
+    notes.push(
+      `handleMessage: median of ${f.perSecond.length} runs of ${grouped(f.count)} mixed messages in a`,
+      "  process of its own, through the host's channel handler (rate gate, sender check, parse,",
+      `  dispatch; 1 in 6 from an embedded frame), instant services; the host's limits raised`,
+      `  (${Object.entries(RAISED_LIMITS)
+        .map(([name, value]) => `${name} ${grouped(value)}`)
+        .join(', ')}).`,
+    );
   });
 
   if (options.bundle) {
     await section('Android bundle', async () => {
-      rows.push(bundleRow(await measureBundleSizes()));
+      rows.push(...bundleRows(await measureBundleSizes()));
       notes.push(
-        'Bundle: Hermes bytecode of `expo export --platform android`, assets not counted.',
+        'Bundle: `expo export --platform android` as CI runs it, for the app and for a bare app',
+        '  (Expo + react-native-webview, one web view, default settings) from the same packages.',
       );
     });
   } else {
     rows.push({
       figure: 'Android bundle',
       value: 'skipped (--no-bundle)',
+      spread: '-',
       target: '-',
       meets: '-',
     });
   }
+
+  await section('Preview start', async () => {
+    const times = await measureStartCommand();
+    rows.push(startCommandRow(times));
+    notes.push(
+      `Preview start: median of ${times.length} runs of \`bash scripts/start.sh --headless\` (setup`,
+      '  check included) after one discarded run, on one profile, to the line that says the game',
+      '  is visible after the page finished.',
+    );
+  });
+
+  await section('Page API script', async () => {
+    rows.push(...pageScriptRows(await measurePageScript()));
+  });
 
   if (isInterrupted()) return 130;
   process.stdout.write(`\n${table(rows)}\n\n${notes.join('\n')}\n`);

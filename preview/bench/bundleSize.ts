@@ -1,15 +1,36 @@
 import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PREVIEW_STATE_DIR, REPO_ROOT } from '../server';
 import { onCleanup, onInterrupt, tempDir, throwIfInterrupted } from './cleanup';
 
-function hermesBundleSize(outDir: string): number {
+export interface BundleSize {
+  /** The Hermes bytecode bundle. */
+  bytecode: number;
+  /** Everything the export ships beside it (fonts, images). */
+  assets: number;
+  assetCount: number;
+}
+
+function exportSize(outDir: string): BundleSize {
   const dir = join(outDir, '_expo', 'static', 'js', 'android');
   const file = readdirSync(dir).find((name) => name.endsWith('.hbc') || name.endsWith('.js'));
   if (file === undefined) throw new Error(`no Android bundle in ${dir}`);
-  return statSync(join(dir, file)).size;
+  const assetDir = join(outDir, 'assets');
+  const assets = existsSync(assetDir)
+    ? readdirSync(assetDir, { recursive: true, withFileTypes: true }).filter((entry) =>
+        entry.isFile(),
+      )
+    : [];
+  return {
+    bytecode: statSync(join(dir, file)).size,
+    assets: assets.reduce(
+      (sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size,
+      0,
+    ),
+    assetCount: assets.length,
+  };
 }
 
 /** Expo's own command line, run by this Node, in its own process group so it can be ended. */
@@ -52,11 +73,12 @@ async function exportAndroid(projectRoot: string, outDir: string): Promise<void>
 }
 
 /**
- * The app's Android bundle against a bare app that only renders a web view, built from the
- * same installed packages. The bare app lives in a temporary folder inside the project, so that
- * it resolves the same node_modules.
+ * The app's Android export, as CI builds it, against a bare app that only renders a web view,
+ * exported the same way from the same installed packages. The bare app lives in a temporary
+ * folder inside the project, so that it resolves the same node_modules; it has Expo's default
+ * Babel and Metro settings, none of the app's.
  */
-export async function measureBundleSizes(): Promise<{ app: number; bare: number }> {
+export async function measureBundleSizes(): Promise<{ app: BundleSize; bare: BundleSize }> {
   const out = tempDir('halvorn-bundle-');
   mkdirSync(PREVIEW_STATE_DIR, { recursive: true });
   const bare = tempDir('bare-app-', PREVIEW_STATE_DIR);
@@ -80,12 +102,12 @@ export async function measureBundleSizes(): Promise<{ app: number; bare: number 
         '',
       ].join('\n'),
     );
-    cpSync(join(REPO_ROOT, 'babel.config.js'), join(bare.path, 'babel.config.js'));
+    writeFileSync(
+      join(bare.path, 'babel.config.js'),
+      "module.exports = (api) => (api.cache(true), { presets: ['babel-preset-expo'] });\n",
+    );
     await exportAndroid(bare.path, join(out.path, 'bare'));
-    return {
-      app: hermesBundleSize(join(out.path, 'app')),
-      bare: hermesBundleSize(join(out.path, 'bare')),
-    };
+    return { app: exportSize(join(out.path, 'app')), bare: exportSize(join(out.path, 'bare')) };
   } finally {
     await out.remove();
     await bare.remove();

@@ -1,53 +1,45 @@
-import { AppBridge } from '../../src/bridge/appBridge';
-import type { BridgePlatform } from '../../src/platform';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
-/** Messages per second through `handleMessage` in Node, with instant platform services. */
-export async function measureHandleMessage(count = 300_000): Promise<number> {
-  const done = Promise.resolve();
-  const platform: BridgePlatform = {
-    haptics: {
-      lightImpact: () => done,
-      mediumImpact: () => done,
-      heavyImpact: () => done,
-      selectionClick: () => done,
-      vibrate: () => done,
-    },
-    wakeLock: { toggle: () => done },
-    shareSheet: { share: async () => 'success' },
-    launcher: { launchExternal: async () => true },
-    timers: {
-      setTimeout: (callback) => {
-        queueMicrotask(callback);
-        return { cancel() {} };
-      },
-      setInterval: () => ({ cancel() {} }),
-    },
-    // A clock that moves 100 ms per read, so the haptic throttle accepts every request.
-    clock: {
-      nowMicros: (() => {
-        let t = 0;
-        return () => (t += 100_000);
-      })(),
-    },
-    log: { print() {} },
-  };
-  const bridge = new AppBridge('1.0.0', platform);
-  bridge.runJavaScript = () => done;
-  const texts = [
-    JSON.stringify({ type: 'haptics', kind: 'hit' }),
-    JSON.stringify({ type: 'keepAwake', on: true }),
-    JSON.stringify({ type: 'openExternal', url: 'https://example.com/a?b=c' }),
-    JSON.stringify({ type: 'share', id: 1, url: 'https://example.com', title: 'T', text: '' }),
-    'not json',
-  ];
-  for (let i = 0; i < 20_000; i++) await bridge.handleMessage(texts[i % texts.length]);
-  const start = process.hrtime.bigint();
-  const batch: Promise<void>[] = [];
-  for (let i = 0; i < count; i++) {
-    batch.push(bridge.handleMessage(texts[i % texts.length]));
-    if (batch.length === 1000) await Promise.all(batch.splice(0));
+import { onCleanup, onInterrupt } from './cleanup';
+
+export interface HandleMessageFigures {
+  /** Messages per second of each run, in order. */
+  perSecond: number[];
+  /** Messages in each run. */
+  count: number;
+}
+
+/**
+ * Messages per second through the host's channel handler (rate gate, sender check, parse,
+ * dispatch) in a process of its own: the parent has loaded more than the app would, and
+ * anything that has turned on promise hooks there halves the speed of every await.
+ */
+export async function measureHandleMessage(
+  runs = 5,
+  count = 300_000,
+): Promise<HandleMessageFigures> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'handleMessageRun.ts'), String(runs), String(count)],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const kill = () => child.kill('SIGKILL');
+  const dropAbort = onInterrupt(kill);
+  const stop = onCleanup(kill);
+  let out = '';
+  let errors = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
+  try {
+    const code = await new Promise<number | null>((done, fail) => {
+      child.once('error', fail);
+      child.once('exit', (exitCode) => done(exitCode));
+    });
+    if (code !== 0) throw new Error(`handleMessage run failed (${code}): ${errors}`);
+    return { perSecond: JSON.parse(out) as number[], count };
+  } finally {
+    dropAbort();
+    await stop();
   }
-  await Promise.all(batch);
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-  return count / seconds;
 }
