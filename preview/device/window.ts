@@ -35,6 +35,8 @@ export function openDeviceWindow(url: string, size = { width: 1400, height: 560 
       '--disable-extensions',
       '--password-store=basic',
       '--hide-crash-restore-bubble',
+      // No bar about the missing sandbox over the phone (root runs Chromium without one).
+      ...(process.getuid?.() === 0 ? ['--test-type'] : []),
     ]),
     { stdio: 'ignore' },
   );
