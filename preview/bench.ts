@@ -90,22 +90,22 @@ function loadRows(f: LoadFigures): Row[] {
   const app = f.pairs.map((p) => p.app.loadMs);
   const plain = f.pairs.map((p) => p.plain.loadMs);
   const ratio = median(app) / median(plain);
-  // The ratio of each pair shows how far one pair may be from the ratio of the medians.
-  const pairRatios = f.pairs.map((p) => p.app.loadMs / p.plain.loadMs);
+  const firstApp = f.pairs.map((p) => p.app.firstRequestMs);
+  const firstPlain = f.pairs.map((p) => p.plain.firstRequestMs);
   const enough = f.pairs.length >= 15;
   const launch = (side: 'app' | 'plain') => median(f.pairs.map((p) => p[side].launchMs));
   return [
     {
       figure: 'Load: navigation -> load event, app / plain',
       value: `${ms(median(app))} / ${ms(median(plain))}  (x${ratio.toFixed(2)}, ${signed(median(app) - median(plain), (n) => ms(n))})`,
-      spread: `pair ratios ${quartiles(pairRatios, (n) => `x${n.toFixed(2)}`)}`,
+      spread: `${quartiles(app, (n) => n.toFixed(0))} / ${quartiles(plain, (n) => n.toFixed(0))} ms`,
       target: `<= x${LOAD_RATIO_TARGET.toFixed(2)}${enough ? '' : ' (needs 15 pairs)'}`,
       meets: enough ? verdict(ratio <= LOAD_RATIO_TARGET) : '-',
     },
     {
       figure: '  of it: to the first request, app / plain',
-      value: `${ms(median(f.pairs.map((p) => p.app.firstRequestMs)))} / ${ms(median(f.pairs.map((p) => p.plain.firstRequestMs)))}`,
-      spread: `app ${quartiles(app, (n) => n.toFixed(0))}, plain ${quartiles(plain, (n) => n.toFixed(0))} ms`,
+      value: `${ms(median(firstApp))} / ${ms(median(firstPlain))}`,
+      spread: `${quartiles(firstApp, (n) => n.toFixed(0))} / ${quartiles(firstPlain, (n) => n.toFixed(0))} ms`,
       target: '-',
       meets: '-',
     },
@@ -255,6 +255,8 @@ async function run(options: Options): Promise<number> {
     const f = await measureLoads(options.pairs, progress);
     rows.push(...loadRows(f));
     const list = (side: 'app' | 'plain') => f.pairs.map((p) => p[side].loadMs.toFixed(0)).join(' ');
+    // How far one pair may be from the ratio of the medians.
+    const ratios = f.pairs.map((p) => p.app.loadMs / p.plain.loadMs);
     notes.push(
       `Load: ${f.pairs.length} pairs, the app first in every other pair, after one discarded pair;`,
       '  every start on a new profile, headless, with a fresh local server. Timed from the',
@@ -263,6 +265,7 @@ async function run(options: Options): Promise<number> {
       '  for plain Chromium the same launch, flags and page emulation (screen, touch, agent).',
       `  app ms:   ${list('app')}`,
       `  plain ms: ${list('plain')}`,
+      `  ratio of each pair: ${quartiles(ratios, (n) => `x${n.toFixed(2)}`)}, all ${range(ratios, (n) => `x${n.toFixed(2)}`)}`,
     );
   });
 
@@ -286,7 +289,7 @@ async function run(options: Options): Promise<number> {
       "  process of its own, through the host's channel handler (rate gate, sender check, parse,",
       `  dispatch; 1 in 6 from an embedded frame), instant services; the host's limits raised`,
       `  (${Object.entries(RAISED_LIMITS)
-        .map(([name, value]) => `${name} ${grouped(value)}`)
+        .map(([name, value]) => `${name} ${Number.isFinite(value) ? grouped(value) : 'none'}`)
         .join(', ')}).`,
     );
   });
