@@ -4,6 +4,7 @@
 import { measureBundleSizes, type BundleSize } from './bench/bundleSize';
 import { cleanUpAll, cleanUpOnSignals, isInterrupted, throwIfInterrupted } from './bench/cleanup';
 import { measureHandleMessage } from './bench/handleMessage';
+import { measureInputLatency } from './bench/inputLatency';
 import { RAISED_LIMITS } from './bench/handleMessageRun';
 import { measureLoads, type LoadFigures } from './bench/load';
 import { measureMessageLatency, type LatencyFigures } from './bench/messageLatency';
@@ -319,6 +320,31 @@ async function run(options: Options): Promise<number> {
       `Preview start: median of ${times.length} runs of \`bash scripts/start.sh --headless\` (setup`,
       '  check included) after one discarded run, on one profile, to the line that says the game',
       '  is visible after the page finished.',
+    );
+  });
+
+  await section('Device window', async () => {
+    const f = await measureInputLatency(60, progress);
+    const [medianTarget, p99Target] = [60, 100];
+    rows.push(
+      ...(
+        [
+          ['median', f.medianMs, medianTarget],
+          ['p99', f.p99Ms, p99Target],
+        ] as const
+      ).map(([which, value, target]) => ({
+        figure: `Device window, input to frame (${which})`,
+        value: ms(value),
+        spread: which === 'median' ? range(f.samples, (n) => ms(n, 0)) : '-',
+        target: `<= ${target} ms`,
+        meets: verdict(value <= target),
+      })),
+    );
+    notes.push(
+      `Device window: ${f.samples.length} touches on the window's screen (pointer events in the`,
+      '  window, headless) of a page that turns black or white at each touch, to the first frame',
+      "  shown in the window with the new colour: control socket, the page's touch and paint,",
+      '  the screencast, the frame decoded.',
     );
   });
 
