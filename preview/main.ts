@@ -226,7 +226,7 @@ async function run(): Promise<void> {
   };
   void preview.closed.then(async () => {
     stopping = true;
-    window?.close();
+    await window?.close();
     await device?.close();
     say('preview ended');
     input.close();

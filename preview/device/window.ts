@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
-import { PREVIEW_STATE_DIR } from '../server';
 
 /** Whether there is a screen to open a window on. */
 export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
@@ -14,7 +14,8 @@ export interface OpenWindow {
   readonly pid: number;
   /** Settles when the window's browser has ended, closed by the user or by {@link close}. */
   readonly ended: Promise<void>;
-  close(): void;
+  /** Ends the window's browser and waits for it (its profile is removed after it). */
+  close(): Promise<void>;
 }
 
 /**
@@ -23,8 +24,9 @@ export interface OpenWindow {
  * cannot live there.
  */
 export function openDeviceWindow(url: string, size = { width: 1400, height: 560 }): OpenWindow {
-  const profile = join(PREVIEW_STATE_DIR, 'device-window');
-  mkdirSync(profile, { recursive: true });
+  // A profile of its own for each preview: a second Chromium on a profile in use would hand the
+  // window to the first and end at once.
+  const profile = mkdtempSync(join(tmpdir(), 'halvorn-device-window-'));
   const child: ChildProcess = spawn(
     findChromium(),
     chromiumArgs([
@@ -43,7 +45,7 @@ export function openDeviceWindow(url: string, size = { width: 1400, height: 560 
   const ended = new Promise<void>((done) => {
     child.once('exit', () => done());
     child.once('error', () => done());
-  });
+  }).then(() => rmSync(profile, { recursive: true, force: true }));
   let running = true;
   void ended.then(() => (running = false));
   return {
@@ -51,6 +53,8 @@ export function openDeviceWindow(url: string, size = { width: 1400, height: 560 
     ended,
     close: () => {
       if (running) child.kill('SIGTERM');
+      const late = setTimeout(() => running && child.kill('SIGKILL'), 3000);
+      return ended.finally(() => clearTimeout(late));
     },
   };
 }
