@@ -321,14 +321,7 @@ export class GameWebViewState {
   }
 
   async #leaveForeignDocument(): Promise<void> {
-    if (await this.#canGoBack()) {
-      try {
-        await this.#withPageLimit(this.controller.goBack());
-        return;
-      } catch (error) {
-        this.platform.log.print(`[Shell] Verlauf nicht lesbar: ${errorText(error)}`);
-      }
-    }
+    if (await this.#goBackIfPossible()) return;
     if (this.mounted) await this._load(this.currentUri ?? AppConfig.startUrl);
   }
 
@@ -480,16 +473,7 @@ export class GameWebViewState {
   async _onPopInvoked(didPop: boolean, _result?: unknown): Promise<void> {
     if (didPop) return;
     if (await this._askGameOnBack()) return;
-    // A page that hangs must not trap the player: a history that does not answer counts as
-    // empty, and the exit dialog follows.
-    if (await this.#canGoBack()) {
-      try {
-        await this.#withPageLimit(this.controller.goBack());
-        return;
-      } catch (error) {
-        this.platform.log.print(`[Shell] Verlauf nicht lesbar: ${errorText(error)}`);
-      }
-    }
+    if (await this.#goBackIfPossible()) return;
     if (!this.mounted) return;
     const result = await this.#showExitDialog();
     if (result !== true) return;
@@ -497,6 +481,21 @@ export class GameWebViewState {
       await this.platform.appCloser.closeApp();
     } catch (error) {
       this.platform.log.print(`[Shell] App nicht zu schließen: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * One step back in the history, when there is one. A page that hangs must not trap the
+   * player: a history that does not answer in time counts as empty.
+   */
+  async #goBackIfPossible(): Promise<boolean> {
+    if (!(await this.#canGoBack())) return false;
+    try {
+      await this.#withPageLimit(this.controller.goBack());
+      return true;
+    } catch (error) {
+      this.platform.log.print(`[Shell] Verlauf nicht lesbar: ${errorText(error)}`);
+      return false;
     }
   }
 
