@@ -13,6 +13,8 @@ export interface CdpFrame {
   url: string;
   urlFragment?: string;
   unreachableUrl?: string;
+  /** The committed document's origin; "://" for an opaque one. */
+  securityOrigin?: string;
 }
 
 export interface CdpExecutionContext {
@@ -47,8 +49,23 @@ export interface CdpRequestWillBeSent {
   requestId: string;
   loaderId: string;
   documentURL: string;
+  request: { url: string; urlFragment?: string };
   frameId?: string;
   type?: string;
+  hasUserGesture?: boolean;
+}
+
+/** A navigation a document asked for, before any request: also schemes without one. */
+export interface CdpFrameRequestedNavigation {
+  frameId: string;
+  url: string;
+  disposition: string;
+}
+
+/** A window a document of the page opens, before its target exists. */
+export interface CdpWindowOpen {
+  url: string;
+  userGesture: boolean;
 }
 
 export interface CdpResponseReceived {

@@ -7,23 +7,28 @@ import {
   type MessageSender,
   type NavigationDecision,
   type NavigationDelegate,
+  type NavigationRequest,
   type ScriptResult,
   type WebViewController,
   type WebViewPlatform,
 } from '../webView';
+import { logValue } from '../../limits';
 import {
   exceptionText,
   remoteValueText,
   type CdpExecutionContext,
   type CdpFrame,
+  type CdpFrameRequestedNavigation,
   type CdpLoadingFailed,
   type CdpRequestPaused,
   type CdpRequestWillBeSent,
   type CdpResponseReceived,
   type CdpTargetInfo,
+  type CdpWindowOpen,
 } from './cdp';
 import { netErrorCode } from './netErrors';
 import { androidWebViewAgent, chromiumVersionOf, type PhoneAgent } from './phoneAgent';
+import { withTimeLimit } from './timeLimit';
 
 /** One page target of Chromium and the two sessions the web view drives it with. */
 export interface ChromiumPageTarget {
@@ -57,16 +62,28 @@ export type WebViewTrace =
   | {
       kind: 'navigation';
       url: string;
-      /** page: the game's main frame; window: a window the page opened; host: a load request. */
-      via: 'page' | 'window' | 'host';
+      /**
+       * page: the game's main frame; frame: an embedded frame (links without a request only);
+       * window: a window the page opened; host: a load request.
+       */
+      via: 'page' | 'frame' | 'window' | 'host';
       decision: NavigationDecision;
+      /** Whether a person started it, where Chromium tells. */
+      hasUserGesture?: boolean;
     }
-  | { kind: 'pageStarted'; url: string }
+  | { kind: 'pageStarted'; url: string; origin?: string }
   | { kind: 'pageFinished'; url: string }
   | { kind: 'progress'; progress: number }
   | { kind: 'loadError'; url: string; errorCode: number; description: string }
   | { kind: 'httpError'; url: string; statusCode: number }
-  | { kind: 'message'; channel: string; message: string; sender: MessageSender | null }
+  | {
+      kind: 'message';
+      channel: string;
+      /** The text, cut when long: a page may post megabytes, and traces are kept. */
+      message: string;
+      length: number;
+      sender: MessageSender | null;
+    }
   | { kind: 'console'; level: string; text: string; isMainFrame: boolean }
   | { kind: 'pageError'; text: string }
   | { kind: 'scriptFailed'; text: string }
@@ -75,6 +92,29 @@ export type WebViewTrace =
 
 const DOCUMENT_ABORTED = 'net::ERR_ABORTED';
 const RESULT_SCRIPT_TIMEOUT_MS = 1000;
+/** How long a link without a request (mailto:, tel:) waits for the request event's gesture. */
+const GESTURE_WAIT_MS = 250;
+const TRACED_MESSAGE_CHARS = 1000;
+
+/** Schemes whose navigations Fetch interception sees; every other one only the page reports. */
+const FETCHED_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
+/** Schemes whose documents load in the web view itself; what they show is the policy's to judge. */
+const DOCUMENT_SCHEMES: ReadonlySet<string> = new Set(['about:', 'blob:', 'data:']);
+
+function schemeOfUrl(url: string): string {
+  const colon = url.indexOf(':');
+  return colon < 0 ? '' : url.slice(0, colon + 1).toLowerCase();
+}
+
+/** A link that no document in the web view shows: mailto:, tel:, an app's own scheme. */
+function isOutsideLink(url: string): boolean {
+  const scheme = schemeOfUrl(url);
+  return !FETCHED_SCHEMES.has(scheme) && !DOCUMENT_SCHEMES.has(scheme);
+}
+
+function linkKey(frameId: string, url: string): string {
+  return `${frameId} ${url}`;
+}
 
 /**
  * An honest load estimate, since the protocol reports none: navigation allowed 10, response 20,
@@ -139,6 +179,8 @@ export class LoadProgress {
 
 interface HostLoad {
   readonly url: string;
+  /** The request has gone out: the load is accepted, whenever its server answers. */
+  readonly accepted: () => void;
 }
 
 function normalizedUrl(url: string): string {
@@ -179,9 +221,19 @@ export class ChromiumWebView implements WebViewController {
   readonly #contexts = new Map<number, { origin: string; frameId: string | undefined }>();
   readonly #channels = new Map<string, { name: string; onMessage: (m: ChannelMessage) => void }>();
   readonly #hostLoads: HostLoad[] = [];
+  /** The host's own loads by request id: the app started them, not a person in the page. */
+  readonly #hostRequests = new Set<string>();
+  /** Windows the page opened, and theirs: each is closed as soon as it exists. */
   readonly #windows = new Set<string>();
+  /** The game page's embedded frames, so that a window's frames are told apart from them. */
+  readonly #frames = new Set<string>();
   /** The main frame's document requests in flight, with their URLs. */
   readonly #mainDocuments = new Map<string, string>();
+  /** Whether a person started each of them, as Chromium reports it before the request pauses. */
+  readonly #gestures = new Map<string, boolean>();
+  /** Links without a request (mailto:, tel:), waiting for their gesture; by frame and URL. */
+  readonly #pendingLinks = new Map<string, (hasUserGesture: boolean | undefined) => void>();
+  readonly #crashWaiters = new Set<() => void>();
   readonly #httpErrors = new Map<string, number>();
   readonly #progress: LoadProgress;
   readonly #traceListeners = new Set<(trace: WebViewTrace) => void>();
@@ -258,14 +310,42 @@ export class ChromiumWebView implements WebViewController {
     this.#trace({ kind: 'setting', name, value });
   }
 
-  /** Cuts the page off the network (its requests fail as disconnected), or lets it back on. */
+  /**
+   * Cuts the page off the network (its requests fail as disconnected), or lets it back on.
+   * Fails after a time limit while a load waits on its server; the switch then applies once
+   * that load ends.
+   */
   async setOffline(offline: boolean): Promise<void> {
-    await this.#page.send('Network.emulateNetworkConditions', {
-      offline,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await withTimeLimit(
+      'network switch',
+      this.#page.send('Network.emulateNetworkConditions', {
+        offline,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      }),
+    );
+  }
+
+  /**
+   * Kills the page's renderer process, as the system may. True once it is gone; false when it
+   * was gone already or the page did not let it crash in time (a load waiting on its server).
+   */
+  async crash(): Promise<boolean> {
+    if (this.#crashed) return false;
+    let waiter = () => {};
+    const crashed = new Promise<void>((done) => (waiter = done));
+    this.#crashWaiters.add(waiter);
+    // The crash takes the command's own answer with it: the crash event is the answer.
+    this.#page.send('Page.crash').catch(() => {});
+    try {
+      await withTimeLimit('crash', crashed);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this.#crashWaiters.delete(waiter);
+    }
   }
 
   /** From here on the page is going away with the browser: scripts no longer fail. */
@@ -357,30 +437,41 @@ export class ChromiumWebView implements WebViewController {
     await Promise.all([this.#setUpDone(), this.#navigateUnchecked(url)]);
   }
 
-  /** Navigates the main frame without putting this first request to the policy. */
+  /**
+   * Navigates the main frame without putting this first request to the policy. Completes once
+   * the request has gone out: the protocol's own answer waits for the server's response.
+   */
   async #navigateUnchecked(url: string): Promise<void> {
-    const load: HostLoad = { url: normalizedUrl(url) };
+    let accepted = () => {};
+    const wentOut = new Promise<void>((done) => (accepted = done));
+    const load: HostLoad = { url: normalizedUrl(url), accepted };
     this.#hostLoads.push(load);
-    try {
-      const result = await this.#page.send('Page.navigate', { url });
-      this.#crashed = false;
-      if (result.loaderId === undefined && result.errorText === undefined) {
-        // Only the fragment changed: no document loads, but the host waits for a finish.
-        this.#progress.loaded();
-        this.#pageFinished();
+    const navigation = (async () => {
+      try {
+        const result = await this.#page.send('Page.navigate', { url });
+        this.#crashed = false;
+        if (result.loaderId === undefined && result.errorText === undefined) {
+          // Only the fragment changed: no document loads, but the host waits for a finish.
+          this.#progress.loaded();
+          this.#pageFinished();
+        }
+      } finally {
+        const index = this.#hostLoads.indexOf(load);
+        if (index >= 0) this.#hostLoads.splice(index, 1);
       }
-    } finally {
-      const index = this.#hostLoads.indexOf(load);
-      if (index >= 0) this.#hostLoads.splice(index, 1);
-    }
+    })();
+    // Once the request went out, a late failure is the page events' to report.
+    navigation.catch(() => {});
+    await Promise.race([navigation, wentOut]);
   }
 
   async runJavaScript(script: string): Promise<void> {
     try {
-      const { exceptionDetails } = await this.#page.send('Runtime.evaluate', {
-        expression: script,
-        returnByValue: true,
-      });
+      // A document that cannot take a script in time misses it, as one that went away does.
+      const { exceptionDetails } = await withTimeLimit(
+        'Runtime.evaluate',
+        this.#page.send('Runtime.evaluate', { expression: script, returnByValue: true }),
+      );
       if (exceptionDetails)
         this.#trace({ kind: 'pageError', text: exceptionText(exceptionDetails) });
     } catch (error) {
@@ -392,11 +483,14 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
-    const { result, exceptionDetails } = await this.#page.send('Runtime.evaluate', {
-      expression: script,
-      returnByValue: true,
-      timeout: RESULT_SCRIPT_TIMEOUT_MS,
-    });
+    const { result, exceptionDetails } = await withTimeLimit(
+      'Runtime.evaluate',
+      this.#page.send('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+        timeout: RESULT_SCRIPT_TIMEOUT_MS,
+      }),
+    );
     if (exceptionDetails) throw new Error(exceptionText(exceptionDetails));
     return convertScriptResult(remoteValueText(result));
   }
@@ -409,7 +503,10 @@ export class ChromiumWebView implements WebViewController {
   async goBack(): Promise<void> {
     const { currentIndex, first, entries } = await this.#history();
     if (currentIndex <= first) return;
-    await this.#page.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+    await withTimeLimit(
+      'Page.navigateToHistoryEntry',
+      this.#page.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id }),
+    );
   }
 
   async currentUrl(): Promise<string | null> {
@@ -450,8 +547,11 @@ export class ChromiumWebView implements WebViewController {
 
   /** The history without the blank page every new target starts with. */
   async #history() {
-    await this.#historyReset;
-    const { currentIndex, entries } = await this.#page.send('Page.getNavigationHistory');
+    await withTimeLimit('history reset', this.#historyReset);
+    const { currentIndex, entries } = await withTimeLimit(
+      'Page.getNavigationHistory',
+      this.#page.send('Page.getNavigationHistory'),
+    );
     const first = entries.length > 0 && entries[0].url === 'about:blank' ? 1 : 0;
     return { currentIndex, entries, first };
   }
@@ -483,6 +583,10 @@ export class ChromiumWebView implements WebViewController {
       this.#trace({ kind: 'pageError', text: exceptionText(exceptionDetails) }),
     );
     page.on('Page.frameNavigated', ({ frame }) => this.#onFrameNavigated(frame));
+    page.on('Page.frameAttached', ({ frameId }) => this.#frames.add(frameId));
+    page.on('Page.frameDetached', ({ frameId }) => this.#frames.delete(frameId));
+    page.on('Page.frameRequestedNavigation', (event) => this.#onFrameRequestedNavigation(event));
+    page.on('Page.windowOpen', (event) => this.#onWindowOpen(event));
     page.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.targetId) this.#currentUrl = url;
     });
@@ -493,7 +597,7 @@ export class ChromiumWebView implements WebViewController {
     page.on('Network.requestWillBeSent', (event) => this.#onRequestWillBeSent(event));
     page.on('Network.responseReceived', (event) => this.#onResponseReceived(event));
     page.on('Network.loadingFinished', ({ requestId }) => {
-      this.#mainDocuments.delete(requestId);
+      this.#forgetDocument(requestId);
       this.#progress.requestDone(requestId);
     });
     page.on('Network.loadingFailed', (event) => this.#onLoadingFailed(event));
@@ -518,14 +622,23 @@ export class ChromiumWebView implements WebViewController {
             origin: context.origin === '' || context.origin === '://' ? null : context.origin,
             isMainFrame: context.frameId === this.targetId,
           };
-    this.#trace({ kind: 'message', channel: channel.name, message: payload, sender });
+    this.#trace({
+      kind: 'message',
+      channel: channel.name,
+      message: logValue(payload, TRACED_MESSAGE_CHARS),
+      length: payload.length,
+      sender,
+    });
     channel.onMessage({ message: payload, sender });
   }
 
   #onFrameNavigated(frame: CdpFrame): void {
+    if (frame.parentId !== undefined) this.#frames.add(frame.id);
     if (frame.parentId !== undefined || frame.id !== this.targetId) return;
     // A failed load commits Chromium's error page; the page is still the one that failed.
     const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    // Chromium's error page has an origin of its own, which says nothing about the page.
+    const origin = frame.unreachableUrl === undefined ? frame.securityOrigin : undefined;
     this.#currentUrl = url;
     this.#crashed = false;
     if (this.#freshHistory) {
@@ -535,8 +648,8 @@ export class ChromiumWebView implements WebViewController {
       this.#resetHistoryAtLoad = true;
     }
     this.#progress.commit(frame.loaderId);
-    this.#trace({ kind: 'pageStarted', url });
-    this.#delegate?.onPageStarted(url);
+    this.#trace({ kind: 'pageStarted', url, origin });
+    this.#delegate?.onPageStarted(url, origin);
     // The status arrives before the commit; reported after it, it belongs to the started page.
     const statusCode = this.#httpErrors.get(frame.loaderId);
     this.#httpErrors.clear();
@@ -564,11 +677,27 @@ export class ChromiumWebView implements WebViewController {
   }
 
   #onRequestWillBeSent(event: CdpRequestWillBeSent): void {
+    if (event.type === 'Document' && isOutsideLink(event.documentURL)) {
+      // A link for an outside app: no document of the page, but its request tells the gesture.
+      const url = event.request.url + (event.request.urlFragment ?? '');
+      this.#pendingLinks.get(linkKey(event.frameId ?? '', url))?.(event.hasUserGesture);
+      return;
+    }
     if (this.#isMainDocument(event) && event.requestId === event.loaderId) {
       this.#mainDocuments.set(event.requestId, event.documentURL);
+      // Sent again for each redirect hop, before the hop pauses for the policy.
+      if (event.hasUserGesture !== undefined) {
+        this.#gestures.set(event.requestId, event.hasUserGesture);
+      }
       return;
     }
     this.#progress.requestStarted(event.requestId, event.loaderId);
+  }
+
+  #forgetDocument(requestId: string): void {
+    this.#mainDocuments.delete(requestId);
+    this.#gestures.delete(requestId);
+    this.#hostRequests.delete(requestId);
   }
 
   #onResponseReceived(event: CdpResponseReceived): void {
@@ -580,8 +709,8 @@ export class ChromiumWebView implements WebViewController {
   #onLoadingFailed(event: CdpLoadingFailed): void {
     this.#progress.requestDone(event.requestId);
     const url = this.#mainDocuments.get(event.requestId);
+    this.#forgetDocument(event.requestId);
     if (url === undefined) return;
-    this.#mainDocuments.delete(event.requestId);
     // Prevented and superseded navigations end this way; they are no load errors.
     if (event.errorText === DOCUMENT_ABORTED) return;
     const errorCode = netErrorCode(event.errorText);
@@ -598,18 +727,60 @@ export class ChromiumWebView implements WebViewController {
     this.#crashed = true;
     this.#freshHistory = true;
     this.#contexts.clear();
+    this.#frames.clear();
     this.#trace({ kind: 'crashed' });
+    for (const waiter of [...this.#crashWaiters]) waiter();
     this.#delegate?.onRenderProcessGone();
   }
 
   #onTargetCreated(info: CdpTargetInfo): void {
-    if (
-      info.type === 'page' &&
-      info.targetId !== this.targetId &&
-      info.openerId === this.targetId
-    ) {
-      this.#windows.add(info.targetId);
+    // Every other page of this browser was opened by the game or by one of its windows.
+    if (info.type !== 'page' || info.targetId === this.targetId || info.openerId === undefined) {
+      return;
     }
+    // The game's own opening was put to the policy already (Page.windowOpen comes first); a
+    // window's windows were never asked for by the game. Neither shows anything.
+    this.#windows.add(info.targetId);
+    this.#target.browserSession
+      .send('Target.closeTarget', { targetId: info.targetId })
+      .catch(() => {});
+  }
+
+  #onWindowOpen({ url, userGesture }: CdpWindowOpen): void {
+    // Whatever opened it (a script, a link, an embedded frame) and whatever it would show, even
+    // without a request (an empty window, blob:, data:): the game view shows it, or nothing does.
+    const decision = this.#decide(url, 'window', {
+      isMainFrame: true,
+      hasUserGesture: userGesture,
+    });
+    if (decision === 'navigate') this.#navigateUnchecked(url).catch(() => {});
+  }
+
+  /** Navigations that Fetch never sees: links for outside apps, and documents without a request. */
+  #onFrameRequestedNavigation({ frameId, url, disposition }: CdpFrameRequestedNavigation): void {
+    // A new window is asked about as it opens; http(s) as its request pauses.
+    const scheme = schemeOfUrl(url);
+    if (disposition !== 'currentTab' || FETCHED_SCHEMES.has(scheme) || scheme === 'javascript:') {
+      return;
+    }
+    const isMainFrame = frameId === this.targetId;
+    if (!isMainFrame && !this.#frames.has(frameId)) return;
+    if (!isOutsideLink(url)) {
+      // Frames need about:, blob: and data:. In the main frame Chromium gives no way to stop the
+      // document here; when it comes anyway, the host's check at its commit takes it away.
+      if (isMainFrame) this.#decide(url, 'page', { isMainFrame: true });
+      return;
+    }
+    // The link's request event follows at once and tells whether a person started it.
+    const key = linkKey(frameId, url);
+    if (this.#pendingLinks.has(key)) return;
+    const settle = (hasUserGesture: boolean | undefined) => {
+      clearTimeout(timer);
+      this.#pendingLinks.delete(key);
+      this.#decide(url, isMainFrame ? 'page' : 'frame', { isMainFrame, hasUserGesture });
+    };
+    const timer = setTimeout(() => settle(undefined), GESTURE_WAIT_MS);
+    this.#pendingLinks.set(key, settle);
   }
 
   async #onRequestPaused(event: CdpRequestPaused): Promise<void> {
@@ -620,27 +791,37 @@ export class ChromiumWebView implements WebViewController {
       browser.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
     try {
       if (event.frameId === this.targetId) {
-        const decision = this.#takeHostLoad(url, event) ? 'navigate' : this.#decide(url, 'page');
+        const hostLoad = this.#takeHostLoad(url, event);
+        if (hostLoad !== null && event.networkId !== undefined) {
+          this.#hostRequests.add(event.networkId);
+        }
+        const decision =
+          hostLoad !== null
+            ? 'navigate'
+            : this.#decide(url, 'page', {
+                isMainFrame: true,
+                hasUserGesture: this.#gestureOf(event.networkId),
+              });
         if (decision === 'navigate') {
           // The request waits for this answer: it goes out before the host hears of the progress.
           const proceeding = proceed();
           if (event.networkId !== undefined) this.#progress.begin(event.networkId);
           await proceeding;
+          hostLoad?.accepted();
         } else {
           await stop();
         }
         return;
       }
-      if (this.#windows.has(event.frameId)) {
-        // A new window: whatever it shows, it shows in the game view or outside the app.
-        const decision = this.#decide(url, 'window');
+      if (
+        this.#windows.has(event.frameId) ||
+        (this.#windows.size > 0 && !this.#isGameFrame(event))
+      ) {
+        // A window, or a frame of one: it was asked about as it opened, and loads nothing.
         await stop();
-        this.#windows.delete(event.frameId);
-        await browser.send('Target.closeTarget', { targetId: event.frameId }).catch(() => {});
-        if (decision === 'navigate') await this.#navigateUnchecked(url);
         return;
       }
-      // Embedded frames and other targets are not put to the policy.
+      // Embedded frames are not put to the policy.
       await proceed();
     } catch {
       // The request or the target went away while it was decided.
@@ -648,25 +829,40 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** A load request of the host itself is not put to the policy; its redirects are. */
-  #takeHostLoad(url: string, event: CdpRequestPaused): boolean {
-    if (event.redirectedRequestId !== undefined) return false;
+  #takeHostLoad(url: string, event: CdpRequestPaused): HostLoad | null {
+    if (event.redirectedRequestId !== undefined) return null;
     const target = normalizedUrl(url);
     const index = this.#hostLoads.findIndex((load) => load.url === target);
-    if (index < 0) return false;
-    this.#hostLoads.splice(index, 1);
-    return true;
+    if (index < 0) return null;
+    return this.#hostLoads.splice(index, 1)[0];
   }
 
-  #decide(url: string, via: 'page' | 'window'): NavigationDecision {
+  #isGameFrame(event: CdpRequestPaused): boolean {
+    return event.frameId === this.targetId || this.#frames.has(event.frameId);
+  }
+
+  /** Whether a person started the main frame's request; not told for the host's own loads. */
+  #gestureOf(requestId: string | undefined): boolean | undefined {
+    if (requestId === undefined || this.#hostRequests.has(requestId)) return undefined;
+    return this.#gestures.get(requestId);
+  }
+
+  #decide(
+    url: string,
+    via: 'page' | 'frame' | 'window',
+    { isMainFrame, hasUserGesture }: { isMainFrame: boolean; hasUserGesture?: boolean },
+  ): NavigationDecision {
+    const request: NavigationRequest = { url, isMainFrame };
+    if (hasUserGesture !== undefined) request.hasUserGesture = hasUserGesture;
     let decision: NavigationDecision = 'navigate';
     if (this.#delegate !== null) {
       try {
-        decision = this.#delegate.onNavigationRequest({ url, isMainFrame: true });
+        decision = this.#delegate.onNavigationRequest(request);
       } catch {
         decision = 'prevent';
       }
     }
-    this.#trace({ kind: 'navigation', url, via, decision });
+    this.#trace({ kind: 'navigation', url, via, decision, hasUserGesture });
     return decision;
   }
 }
