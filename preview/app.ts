@@ -9,6 +9,8 @@ import type { ShellBuild } from '../src/shell/HalvornApp';
 import type { PreviewDevices, ShareAnswer } from '../src/platform/chromium/devices';
 import { launchChromiumApp, type ChromiumApp } from '../src/platform/chromium/launch';
 import { createChromiumPlatform } from '../src/platform/chromium/platform';
+import { withTimeLimit } from '../src/platform/chromium/timeLimit';
+import type { AppLimits } from '../src/limits';
 import {
   ChromiumWebView,
   PHONE_LANDSCAPE,
@@ -75,6 +77,8 @@ export interface PreviewOptions {
   emulation?: DeviceEmulation | null;
   /** Awaited once Chromium is up, before the app's web view is made (the bench lets it settle). */
   afterLaunch?: (chromium: ChromiumApp) => Promise<void>;
+  /** Overrides of the app's limits (a short load time-out for tests, none for the bench). */
+  limits?: Partial<AppLimits>;
 }
 
 export interface WaitOptions {
@@ -138,8 +142,11 @@ export interface Preview {
   answerExitDialog(result: boolean | undefined): void;
   /** Presses the error overlay's retry button. */
   pressRetry(): void;
-  /** Kills the page's renderer process. */
-  crashRenderer(): Promise<void>;
+  /**
+   * Kills the page's renderer process: true once it is gone, false when it was gone already or
+   * did not go within the time limit.
+   */
+  crashRenderer(): Promise<boolean>;
   /** Ends the preview gracefully: the host is disposed, Chromium writes its profile. */
   close(): Promise<void>;
   /** Settles once the preview has ended, by {@link close} or because the app closed itself. */
@@ -337,6 +344,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     initialLink,
     shareAnswer: options.shareAnswer,
     launchResult: options.launchResult,
+    limits: options.limits,
     // The app asked to close: end gracefully, after the request itself has completed.
     closeApp: () => setImmediate(() => void close()),
   });
@@ -474,9 +482,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
           'screenshots',
           `preview-${new Date().toISOString().replace(/[:.]/g, '-')}.png`,
         );
-      const { data } = await chromium.pageSession.send('Page.captureScreenshot', {
-        format: 'png',
-      });
+      const { data } = await withTimeLimit(
+        'screenshot',
+        chromium.pageSession.send('Page.captureScreenshot', { format: 'png' }),
+      );
       mkdirSync(dirname(target), { recursive: true });
       writeFileSync(target, Buffer.from(data, 'base64'));
       return target;
@@ -486,10 +495,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       const overlay = theHost.build().overlay;
       if (overlay?.kind === 'error') overlay.onRetry();
     },
-    crashRenderer: async () => {
-      // The crash takes the command's own answer with it.
-      await chromium.pageSession.send('Page.crash').catch(() => {});
-    },
+    crashRenderer: () => theView.crash(),
     close,
     closed,
   };

@@ -38,9 +38,11 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
           ? `new window ${event.url}: opens in the game view`
           : `new window ${event.url}: prevented, window closed`;
       }
-      return event.decision === 'navigate'
-        ? `navigation ${event.url}: allowed`
-        : `navigation ${event.url}: prevented`;
+      return (
+        `${event.via === 'frame' ? 'link in an embedded frame' : 'navigation'} ${event.url}: ` +
+        (event.decision === 'navigate' ? 'allowed' : 'prevented') +
+        (event.hasUserGesture === false ? ' (no user gesture)' : '')
+      );
     case 'pageStarted':
       return `page started ${event.url}`;
     case 'pageFinished':

@@ -331,7 +331,12 @@ async function run(): Promise<void> {
           .catch(fail);
         return;
       case 'crash':
-        preview.crashRenderer().catch(fail);
+        preview
+          .crashRenderer()
+          .then((crashed) => {
+            if (!crashed) say('crash: the renderer is not running, or did not end in time');
+          })
+          .catch(fail);
         return;
       case 'q':
       case 'quit':

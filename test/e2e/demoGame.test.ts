@@ -17,7 +17,8 @@ let preview: Preview;
 let profileDir: string;
 
 beforeAll(async () => {
-  ({ preview, profileDir } = await startTestPreview());
+  // Cases hand out links one after another; the one-per-second limit has a test of its own.
+  ({ preview, profileDir } = await startTestPreview({ limits: { handOutIntervalMs: 0 } }));
   await waitForGame(preview, 0);
 });
 

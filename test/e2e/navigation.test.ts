@@ -18,7 +18,8 @@ let preview: Preview;
 let profileDir: string;
 
 beforeAll(async () => {
-  ({ preview, profileDir } = await startTestPreview());
+  // Cases hand out links one after another; the one-per-second limit has a test of its own.
+  ({ preview, profileDir } = await startTestPreview({ limits: { handOutIntervalMs: 0 } }));
   preview.server!.route('/test/redirect-out', (_request, response) => {
     response.writeHead(302, { location: 'https://elsewhere.example/landing' });
     response.end();

@@ -10,7 +10,9 @@ import type { PackageInfo } from '../packageInfo';
 import type { ShareOutcome, ShareRequest, ShareSheet } from '../shareSheet';
 import type { Subscription } from '../subscription';
 import type { ScreenOrientation, SystemUi } from '../systemUi';
+import { jsTimers } from '../timers';
 import type { WakeLock } from '../wakeLock';
+import { boundedLog } from './debugLog';
 
 /** What the app asked of the preview's stand-in devices, in order. */
 export type DeviceEvent =
@@ -126,14 +128,26 @@ export class PreviewDevices {
     return shown;
   }
 
-  /** Switches the network; the page is cut off before the app hears of it, and let on before. */
+  /**
+   * Switches the network; the page is cut off before the app hears of it, and let on before.
+   * When the page does not take the switch in time (a load waiting on its server), the app
+   * hears of it all the same, as the phone's network has changed, and the failure is passed on;
+   * Chromium applies the switch to the page once that load ends.
+   */
   async setOnline(online: boolean): Promise<void> {
-    await this.#setOffline(!online);
-    if (online === this.online) return;
-    this.online = online;
-    const kinds = online ? ONLINE : OFFLINE;
-    this.#record({ kind: 'connectivity', kinds });
-    this.#connectivity.emit(kinds);
+    let failure: { error: unknown } | null = null;
+    try {
+      await this.#setOffline(!online);
+    } catch (error) {
+      failure = { error };
+    }
+    if (online !== this.online) {
+      this.online = online;
+      const kinds = online ? ONLINE : OFFLINE;
+      this.#record({ kind: 'connectivity', kinds });
+      this.#connectivity.emit(kinds);
+    }
+    if (failure !== null) throw failure.error;
   }
 
   /** A link that the system hands to the running app. */
@@ -233,9 +247,12 @@ export class PreviewDevices {
     getVersionName: async () => this.#version,
   };
 
-  readonly log: DebugLog = {
-    print: (line) => this.#record({ kind: 'log', line }),
-  };
+  /** Bounded: every line is kept, and a page that floods must not fill the memory with them. */
+  readonly log: DebugLog = boundedLog(
+    (line) => this.#record({ kind: 'log', line }),
+    jsTimers,
+    () => this.#now(),
+  );
 
   #haptic(impulse: HapticName): Promise<void> {
     const atMs = this.#now();

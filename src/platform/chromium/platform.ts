@@ -1,3 +1,4 @@
+import type { AppLimits } from '../../limits';
 import type { AppPlatform } from '../index';
 import { jsTimers, systemClock, type Timers, type WallClock } from '../timers';
 import { BackgroundSwitch } from './background';
@@ -14,6 +15,8 @@ export interface ChromiumPlatformOptions extends Omit<
   target?: ChromiumPageTarget;
   timers?: Timers;
   clock?: WallClock;
+  /** Overrides of the app's limits, so that tests need not wait for the real ones. */
+  limits?: Partial<AppLimits>;
 }
 
 export interface ChromiumPlatform {
@@ -73,6 +76,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     log: devices.log,
     timers: options.timers ?? steadyTimers,
     clock: options.clock ?? systemClock,
+    limits: options.limits,
   };
   return { platform, devices, webView, view };
 }
