@@ -1,0 +1,167 @@
+import type { Preview } from '../../preview/app';
+import { GAME, openPage, removeProfile, startTestPreview, until, waitForGame } from './support';
+
+jest.setTimeout(30_000);
+
+/** Short, so that cases need not wait long for the next hand-out. */
+const HAND_OUT_INTERVAL_MS = 400;
+const AD_HOST = `${GAME}/test/ad-host.html`;
+/** Where the ad sits on its host page, in CSS pixels. */
+const AD = { x: 150, y: 75 };
+
+let preview: Preview;
+let profileDir: string;
+
+beforeAll(async () => {
+  ({ preview, profileDir } = await startTestPreview({
+    limits: { handOutIntervalMs: HAND_OUT_INTERVAL_MS },
+  }));
+  await waitForGame(preview, 0);
+});
+
+afterAll(async () => {
+  await preview?.close();
+  if (profileDir) removeProfile(profileDir);
+});
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+const logLines = (prefix: string, since: number) =>
+  preview
+    .eventsOf('log', since)
+    .filter((event) => event.line.startsWith(prefix))
+    .map((event) => event.line.slice(prefix.length));
+
+const pageCount = async () =>
+  (await preview.chromium.browserSession.send('Target.getTargets')).targetInfos.filter(
+    (target) => target.type === 'page',
+  ).length;
+
+/** Opens the ad's host page with the ad's trick, waits out any earlier hand-out, taps the ad. */
+async function tapAd(trick: string): Promise<{ page: string; since: number }> {
+  const page = await openPage(preview, `${AD_HOST}?trick=${trick}`);
+  await preview.waitForKind('request', (event) => event.request.path.startsWith('/test/ad.html'));
+  await until(async () => preview.evaluate<boolean>(`document.querySelector('iframe') !== null`));
+  await sleep(HAND_OUT_INTERVAL_MS + 200);
+  const since = preview.mark();
+  await preview.tap(AD.x, AD.y);
+  return { page, since };
+}
+
+describe('an ad in a frame of another origin', () => {
+  test('that sends the player out in a loop after one tap sends them out once', async () => {
+    const { since } = await tapAd('loop');
+    await until(
+      async () =>
+        preview.eventsOf('navigation', since).filter((e) => e.via === 'page').length >= 20,
+      5000,
+    );
+    await sleep(200);
+    const refused = preview.eventsOf('navigation', since).filter((e) => e.via === 'page');
+    expect(refused.every((event) => event.decision === 'prevent')).toBe(true);
+    // The tap counts for the first try only; every later one is dropped with a line.
+    expect(preview.eventsOf('launch', since).map((event) => event.url)).toEqual([
+      'https://elsewhere.example/ad-0',
+    ]);
+    const dropped = [
+      ...logLines('[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ', since),
+      ...logLines('[AppBridge] openExternal gedrosselt: ', since),
+    ];
+    expect(dropped.sort()).toEqual(
+      Array.from({ length: 19 }, (_, i) => `https://elsewhere.example/ad-${i + 1}`).sort(),
+    );
+  });
+
+  test.each([
+    ['its own blob: page', 'blob', /^blob:https:\/\/frame\.halvorn\.test\//],
+    ['an empty page', 'blank', /^about:blank$/],
+  ])('that puts %s in the main frame is taken away again', async (_name, trick, foreign) => {
+    const { page, since } = await tapAd(trick);
+    const [left] = await preview.waitFor(
+      () => {
+        const lines = logLines('[Shell] Fremdes Dokument im Hauptframe, zurück zum Spiel: ', since);
+        return lines.length > 0 ? lines : null;
+      },
+      { since },
+    );
+    expect(left).toMatch(foreign);
+    await preview.waitForKind('pageFinished', (event) => event.url === page, { since });
+    await waitForGame(preview, since);
+    expect(await preview.evaluate('location.href')).toBe(page);
+    expect(preview.eventsOf('launch', since)).toEqual([]);
+  });
+
+  test.each([
+    ['an empty window that loads a frame of its own', 'emptyWindow', /^about:blank$/],
+    ['a window of its own blob: page', 'blobWindow', /^blob:https:\/\/frame\.halvorn\.test\//],
+    ['a window of a data: page', 'dataWindow', /^data:text\/html,/],
+  ])('that opens %s: the policy refuses it and the window is closed', async (_n, trick, url) => {
+    const { page, since } = await tapAd(trick);
+    const opened = await preview.waitForKind('navigation', (event) => event.via === 'window', {
+      since,
+    });
+    expect(opened.url).toMatch(url);
+    expect(opened.decision).toBe('prevent');
+    await until(async () => (await pageCount()) === 1);
+    await sleep(300);
+    // Nothing of the window loaded, its own frame included, and the game page stayed.
+    const requests = preview.eventsOf('request', since).map((event) => event.request.path);
+    expect(requests.filter((path) => path.includes('ad-window-child'))).toEqual([]);
+    expect(preview.eventsOf('pageStarted', since)).toEqual([]);
+    expect(await preview.evaluate('location.href')).toBe(page);
+    expect(preview.screen().overlay).toBeNull();
+  });
+});
+
+describe('hand-outs of the game page', () => {
+  test.each([
+    ['a mailto: link', 'mail', 'mailto:support@halvorn.example?subject=Hallo'],
+    ['a tel: link', 'tel', 'tel:+493012345678'],
+  ])('%s reaches the launcher, and the game stays', async (_name, id, url) => {
+    const page = await openPage(preview, `${GAME}/test/outside.html`);
+    await sleep(HAND_OUT_INTERVAL_MS);
+    const since = preview.mark();
+    await preview.evaluate(`document.getElementById('${id}').click()`, { userGesture: true });
+    const launch = await preview.waitForKind('launch', () => true, { since });
+    expect(launch.url).toBe(url);
+    await sleep(300);
+    expect(preview.eventsOf('launch', since)).toHaveLength(1);
+    expect(preview.eventsOf('loadError', since)).toEqual([]);
+    expect(preview.eventsOf('pageStarted', since)).toEqual([]);
+    expect(await preview.evaluate('location.href')).toBe(page);
+    expect(preview.screen().overlay).toBeNull();
+  });
+
+  test('a navigation out that no person started is not handed out', async () => {
+    const page = await openPage(preview, `${GAME}/test/outside.html`);
+    await sleep(HAND_OUT_INTERVAL_MS);
+    const since = preview.mark();
+    await preview.evaluate(`location.href = 'https://elsewhere.example/unasked'`);
+    await preview.waitFor(
+      () =>
+        logLines('[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ', since).length >
+        0,
+      { since },
+    );
+    expect(
+      logLines('[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ', since),
+    ).toEqual(['https://elsewhere.example/unasked']);
+    expect(preview.eventsOf('launch', since)).toEqual([]);
+    expect(await preview.evaluate('location.href')).toBe(page);
+  });
+
+  test('openExternal in a loop opens one outside app, and each further call is logged', async () => {
+    await openPage(preview, `${GAME}/test/outside.html`);
+    await sleep(HAND_OUT_INTERVAL_MS);
+    const since = preview.mark();
+    await preview.evaluate(
+      `for (let i = 0; i < 300; i += 1) HalvornApp.openExternal('https://elsewhere.example/' + i)`,
+    );
+    await until(
+      async () => logLines('[AppBridge] openExternal gedrosselt: ', since).length === 299,
+    );
+    expect(preview.eventsOf('launch', since).map((event) => event.url)).toEqual([
+      'https://elsewhere.example/0',
+    ]);
+  });
+});
