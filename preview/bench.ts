@@ -97,7 +97,7 @@ function loadRows(f: LoadFigures): Row[] {
   const launch = (side: 'app' | 'plain') => median(f.pairs.map((p) => p[side].launchMs));
   return [
     {
-      figure: 'Load: navigation -> load event, app / plain',
+      figure: 'Load: running browser -> load event, app / plain',
       value: `${ms(median(app))} / ${ms(median(plain))}  (x${ratio.toFixed(2)}, ${signed(median(app) - median(plain), (n) => ms(n))})`,
       spread: `${quartiles(app, (n) => n.toFixed(0))} / ${quartiles(plain, (n) => n.toFixed(0))} ms`,
       target: `<= x${LOAD_RATIO_TARGET.toFixed(2)}${enough ? '' : ' (needs 15 pairs)'}`,
