@@ -446,6 +446,9 @@ export class ChromiumWebView implements WebViewController {
     const wentOut = new Promise<void>((done) => (accepted = done));
     const load: HostLoad = { url: normalizedUrl(url), accepted };
     this.#hostLoads.push(load);
+    // A document request still under way (a server that does not answer) would hold this
+    // navigation back until it ends: stop it first. Chromium answers this one at once.
+    if (this.#mainDocuments.size > 0) this.#page.send('Page.stopLoading').catch(() => {});
     const navigation = (async () => {
       try {
         const result = await this.#page.send('Page.navigate', { url });
