@@ -1,5 +1,5 @@
 import type { DeviceEvent } from '../src/platform/chromium/devices';
-import type { WebViewTrace } from '../src/platform/chromium/webView';
+import { CHANNEL_MESSAGES_PER_SECOND, type WebViewTrace } from '../src/platform/chromium/webView';
 import type { ShareRequest } from '../src/platform/shareSheet';
 import { dialogLine, overlayLine, type DialogView, type OverlayView } from './screen';
 import type { DevServerState } from './devProxy';
@@ -58,6 +58,8 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       const frame = event.sender !== null && !event.sender.isMainFrame ? ' (embedded frame)' : '';
       return `message from ${from}${frame}: ${event.message}`;
     }
+    case 'channelDropped':
+      return `channel ${event.channel}: ${event.count} messages dropped in the page (over ${CHANNEL_MESSAGES_PER_SECOND}/s)`;
     case 'console':
       return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}: ${event.text}`;
     case 'pageError':

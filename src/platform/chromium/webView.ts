@@ -84,6 +84,7 @@ export type WebViewTrace =
       length: number;
       sender: MessageSender | null;
     }
+  | { kind: 'channelDropped'; channel: string; count: number }
   | { kind: 'console'; level: string; text: string; isMainFrame: boolean }
   | { kind: 'pageError'; text: string }
   | { kind: 'scriptFailed'; text: string }
@@ -191,18 +192,32 @@ function normalizedUrl(url: string): string {
   }
 }
 
-/** Defines the named channel object before the page's own scripts; the binding itself is hidden. */
-function channelScript(channel: string, binding: string): string {
+/**
+ * The most messages a second that one document's channel carries to the host. A page posting
+ * in a loop outruns what the protocol can deliver, and the host's own answers queue up behind
+ * its messages: the excess is dropped in the page, far above the host's own limit.
+ */
+export const CHANNEL_MESSAGES_PER_SECOND = 20_000;
+
+/**
+ * Defines the named channel object before the page's own scripts; the bindings themselves are
+ * hidden. Beyond {@link CHANNEL_MESSAGES_PER_SECOND} it drops messages, and says how many on the
+ * second binding a second later. Its clock and timer are taken before the page can replace them.
+ */
+function channelScript(channel: string, binding: string, dropBinding: string): string {
   const C = JSON.stringify(channel);
   const B = JSON.stringify(binding);
+  const D = JSON.stringify(dropBinding);
   return (
-    '(function(){var w=window;var b=w[' +
-    B +
-    "];if(typeof b!=='function'){return;}try{delete w[" +
-    B +
-    '];}catch(e){}w[' +
-    C +
-    ']={postMessage:function(message){b(String(message));}};})();'
+    `(function(){var w=window;var b=w[${B}];var d=w[${D}];` +
+    "if(typeof b!=='function'||typeof d!=='function'){return;}" +
+    `try{delete w[${B}];delete w[${D}];}catch(e){}` +
+    'var now=Date.now.bind(Date),later=w.setTimeout.bind(w),start=-Infinity,sent=0,dropped=0;' +
+    'var report=function(){var n=dropped;dropped=0;d(String(n));};' +
+    `w[${C}]={postMessage:function(message){var t=now();` +
+    'if(t-start>=1000||t<start){start=t;sent=0;}' +
+    `if(sent<${CHANNEL_MESSAGES_PER_SECOND}){sent+=1;b(String(message));return;}` +
+    'if(dropped===0){later(report,1000);}dropped+=1;}};})();'
   );
 }
 
@@ -220,6 +235,8 @@ export class ChromiumWebView implements WebViewController {
   #delegate: NavigationDelegate | null = null;
   readonly #contexts = new Map<number, { origin: string; frameId: string | undefined }>();
   readonly #channels = new Map<string, { name: string; onMessage: (m: ChannelMessage) => void }>();
+  /** The bindings on which each channel reports what it dropped in the page, by channel name. */
+  readonly #dropBindings = new Map<string, string>();
   readonly #hostLoads: HostLoad[] = [];
   /** The host's own loads by request id: the app started them, not a person in the page. */
   readonly #hostRequests = new Set<string>();
@@ -381,12 +398,15 @@ export class ChromiumWebView implements WebViewController {
     onMessage: (message: ChannelMessage) => void,
   ): Promise<void> {
     const binding = `__halvornChannel_${this.#channels.size}`;
+    const dropBinding = `${binding}_dropped`;
     this.#channels.set(binding, { name, onMessage });
-    // Both take effect for the documents to come, and the session delivers them in order.
+    this.#dropBindings.set(dropBinding, name);
+    // All take effect for the documents to come, and the session delivers them in order.
     this.#setUp(this.#page.send('Runtime.addBinding', { name: binding }));
+    this.#setUp(this.#page.send('Runtime.addBinding', { name: dropBinding }));
     this.#setUp(
       this.#page.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: channelScript(name, binding),
+        source: channelScript(name, binding, dropBinding),
         runImmediately: true,
       }),
     );
@@ -615,6 +635,11 @@ export class ChromiumWebView implements WebViewController {
   }
 
   #onBindingCalled(binding: string, payload: string, contextId: number): void {
+    const dropsOf = this.#dropBindings.get(binding);
+    if (dropsOf !== undefined) {
+      this.#trace({ kind: 'channelDropped', channel: dropsOf, count: Number(payload) || 0 });
+      return;
+    }
     const channel = this.#channels.get(binding);
     if (channel === undefined) return;
     const context = this.#contexts.get(contextId);
