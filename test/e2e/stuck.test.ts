@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import type { Preview } from '../../preview/app';
+import { RENDERER_LOST_MESSAGE } from '../../src/gameWebView/GameWebViewState';
 import { GAME, openPage, removeProfile, startTestPreview, until, waitForGame } from './support';
 
 jest.setTimeout(30_000);
@@ -198,6 +199,22 @@ describe('while the page cannot answer', () => {
       for (const response of hanging) response.destroy();
       await preview.devices.setOnline(true);
     }
+  });
+
+  test('a crash always ends, also once the app has given up on the renderer', async () => {
+    await openPage(preview, `${GAME}/test/second.html`);
+    for (let crash = 1; crash <= 3; crash += 1) {
+      const since = preview.mark();
+      expect(await preview.crashRenderer()).toBe(true);
+      if (crash < 3) await waitForGame(preview, since);
+    }
+    expect(preview.screen().overlay).toMatchObject({ message: RENDERER_LOST_MESSAGE });
+    // Nothing left to crash: it says so at once.
+    expect(await settleTime(preview.crashRenderer())).toBeLessThan(1000);
+    expect(await preview.crashRenderer()).toBe(false);
+    const since = preview.mark();
+    preview.pressRetry();
+    await waitForGame(preview, since);
   });
 
   // Last: the page stays hung.

@@ -489,6 +489,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
+    const deadAlready = this.#crashed;
     try {
       // A document that cannot take a script in time misses it, as one that went away does.
       const { exceptionDetails } = await withTimeLimit(
@@ -498,9 +499,11 @@ export class ChromiumWebView implements WebViewController {
       if (exceptionDetails)
         this.#trace({ kind: 'pageError', text: exceptionText(exceptionDetails) });
     } catch (error) {
-      // A document that went away during a navigation simply misses the script, as on Android;
-      // a dead renderer or a closed session is a failure, unless the preview is shutting down.
-      if (!this.#detached && (this.#crashed || this.#sessionGone(error))) throw error;
+      // A document that went away while the script was on its way, by a navigation or with its
+      // renderer, simply misses it, as on Android; a script for a renderer that was dead already
+      // or on a closed session is a failure, unless the preview is shutting down.
+      const failed = deadAlready || (!this.#crashed && this.#sessionGone(error));
+      if (!this.#detached && failed) throw error;
       this.#trace({ kind: 'scriptFailed', text: error instanceof Error ? error.message : '' });
     }
   }
