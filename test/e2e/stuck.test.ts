@@ -155,17 +155,20 @@ describe('every load ends', () => {
 });
 
 describe('errors count for their own load', () => {
-  test('a late failure of the page being left does not cover the page that follows', async () => {
+  test('a late failure of the page being left does not cover the page its link opens', async () => {
     const streaming = sendLink('/test/stream');
     await preview.waitForKind('pageStarted', (event) => event.url === streaming);
     await until(async () => streams.size === 1);
     const since = preview.mark();
-    const next = sendLink('/test/slow?ms=800');
+    opened += 1;
+    const next = `${GAME}/test/slow?ms=800&n=${opened}`;
+    await preview.evaluate(`location.href = '${next}'`, { userGesture: true });
     await sleep(300);
     // The old page's connection breaks while the new one waits for its server.
     for (const response of streams) response.socket?.destroy();
     await preview.waitForKind('pageFinished', (event) => event.url === next, { since });
     await sleep(100);
+    expect(preview.eventsOf('loadError', since).map((event) => event.url)).toEqual([streaming]);
     expect(preview.screen().overlay).toBeNull();
   });
 
