@@ -30,10 +30,14 @@ export class PageLoad {
     this.#hostPending = false;
   }
 
-  /** A navigation the policy let through: a hop of the load in progress, or a new one. */
+  /**
+   * A navigation the policy let through: a hop of the load in progress, or a new one, which
+   * leaves the page shown: a late failure of that page is no longer this load's.
+   */
   allowed(url: string): void {
     if (this.#committed) {
       this.#urls = new Set();
+      this.#started = '';
       this.#committed = false;
     }
     this.#urls.add(normalise(url));

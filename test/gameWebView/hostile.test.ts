@@ -153,6 +153,20 @@ describe('every load ends', () => {
   });
 });
 
+describe('errors count for their own load', () => {
+  test('a late failure of the page the game’s own link leaves does not cover the next', async () => {
+    const host = await started();
+    events(host).onNavigationRequest({ url: `${GAME}/arena`, isMainFrame: true });
+    events(host).onWebResourceError({
+      errorCode: -100,
+      description: 'net::ERR_CONNECTION_CLOSED',
+      isForMainFrame: true,
+      url: START,
+    });
+    expect(host.state.shellState).toBe(ShellState.ready);
+  });
+});
+
 describe('errors and the network coming back', () => {
   const failure = (url: string) => ({
     errorCode: -106,
