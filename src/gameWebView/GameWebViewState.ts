@@ -442,7 +442,7 @@ export class GameWebViewState {
       // Frames need these; the main frame shows only the game.
       if (request.isMainFrame !== true || isGameDocument(uri.href)) return 'navigate';
       this.platform.log.print(
-        `[Shell] Fremdes Dokument im Hauptframe, zurück zum Spiel: ${logValue(uri.href)}`,
+        `[Shell] Fremdes Dokument im Hauptframe verhindert: ${logValue(uri.href)}`,
       );
       return 'prevent';
     }

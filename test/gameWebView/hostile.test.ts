@@ -85,6 +85,9 @@ describe('the main frame shows only the game', () => {
     expect(events(host).onNavigationRequest({ url, isMainFrame })).toBe(decision);
     await flush();
     expect(host.launches).toEqual([]);
+    const refused =
+      decision === 'prevent' ? [`[Shell] Fremdes Dokument im Hauptframe verhindert: ${url}`] : [];
+    expect(linesWith(host, 'Fremdes Dokument')).toEqual(refused);
   });
 
   test('a foreign document that committed is left: back in the history, or the game anew', async () => {
