@@ -1,5 +1,14 @@
 import type { Preview } from '../../preview/app';
-import { GAME, openPage, pageValue, removeProfile, startTestPreview, waitForGame } from './support';
+import {
+  GAME,
+  openPage,
+  pageValue,
+  removeProfile,
+  startTestPreview,
+  waitForGame,
+  logLines as linesOf,
+  sleep,
+} from './support';
 
 jest.setTimeout(30_000);
 
@@ -16,13 +25,7 @@ afterAll(async () => {
   if (profileDir) removeProfile(profileDir);
 });
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-const logLines = (prefix: string, since: number) =>
-  preview
-    .eventsOf('log', since)
-    .filter((event) => event.line.startsWith(prefix))
-    .map((event) => event.line.slice(prefix.length));
+const logLines = (prefix: string, since: number) => linesOf(preview, prefix, since);
 
 describe('a page', () => {
   test('with a message of 10 MB has it cut in the log line and in the trace, with its length', async () => {

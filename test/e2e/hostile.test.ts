@@ -1,5 +1,14 @@
 import type { Preview } from '../../preview/app';
-import { GAME, openPage, removeProfile, startTestPreview, until, waitForGame } from './support';
+import {
+  GAME,
+  openPage,
+  removeProfile,
+  startTestPreview,
+  until,
+  waitForGame,
+  logLines as linesOf,
+  sleep,
+} from './support';
 
 jest.setTimeout(30_000);
 
@@ -24,13 +33,7 @@ afterAll(async () => {
   if (profileDir) removeProfile(profileDir);
 });
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-const logLines = (prefix: string, since: number) =>
-  preview
-    .eventsOf('log', since)
-    .filter((event) => event.line.startsWith(prefix))
-    .map((event) => event.line.slice(prefix.length));
+const logLines = (prefix: string, since: number) => linesOf(preview, prefix, since);
 
 const pageCount = async () =>
   (await preview.chromium.browserSession.send('Target.getTargets')).targetInfos.filter(

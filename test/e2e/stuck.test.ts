@@ -2,7 +2,16 @@ import type { ServerResponse } from 'node:http';
 
 import type { Preview } from '../../preview/app';
 import { RENDERER_LOST_MESSAGE } from '../../src/gameWebView/GameWebViewState';
-import { GAME, openPage, removeProfile, startTestPreview, until, waitForGame } from './support';
+import {
+  GAME,
+  openPage,
+  removeProfile,
+  startTestPreview,
+  until,
+  waitForGame,
+  logLines as linesOf,
+  sleep,
+} from './support';
 
 jest.setTimeout(30_000);
 
@@ -83,8 +92,6 @@ afterAll(async () => {
   if (profileDir) removeProfile(profileDir);
 });
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
 /** A deep link with a query of its own, so that it always loads. */
 function sendLink(path: string): string {
   opened += 1;
@@ -93,11 +100,7 @@ function sendLink(path: string): string {
   return url;
 }
 
-const logLines = (prefix: string, since: number) =>
-  preview
-    .eventsOf('log', since)
-    .filter((event) => event.line.startsWith(prefix))
-    .map((event) => event.line.slice(prefix.length));
+const logLines = (prefix: string, since: number) => linesOf(preview, prefix, since);
 
 const errorShown = (message: string) => (since: number) =>
   preview.waitForKind(

@@ -86,3 +86,13 @@ export async function until(check: () => Promise<boolean>, timeoutMs = 5_000): P
     await new Promise((done) => setTimeout(done, 25));
   }
 }
+
+export const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** The debug log lines since a mark that begin with the prefix, without it. */
+export function logLines(preview: Preview, prefix: string, since: number): string[] {
+  return preview
+    .eventsOf('log', since)
+    .filter((event) => event.line.startsWith(prefix))
+    .map((event) => event.line.slice(prefix.length));
+}
