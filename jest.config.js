@@ -11,6 +11,9 @@ const esmPackages = [
 const transformIgnorePatterns = [`node_modules/(?!((${esmPackages.join('|')})(/|$)))`];
 
 module.exports = {
+  // The end-to-end and page-script tests each drive a Chromium of their own: with a worker per
+  // core they contend for the processor, and their time limits stop meaning what they say.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'core',

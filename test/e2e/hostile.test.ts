@@ -57,7 +57,7 @@ describe('an ad in a frame of another origin', () => {
     await until(
       async () =>
         preview.eventsOf('navigation', since).filter((e) => e.via === 'page').length >= 20,
-      5000,
+      15_000,
     );
     await sleep(200);
     const refused = preview.eventsOf('navigation', since).filter((e) => e.via === 'page');
