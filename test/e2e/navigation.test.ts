@@ -7,6 +7,7 @@ import {
   startTestPreview,
   until,
   waitForGame,
+  startNavigation,
 } from './support';
 
 jest.setTimeout(30_000);
@@ -42,7 +43,9 @@ describe('the navigation policy in Chromium', () => {
   test('back goes through the page history, then asks before leaving', async () => {
     const links = await openPage(preview, LINKS);
     const since = preview.mark();
-    await preview.evaluate(`document.getElementById('next').click()`, { userGesture: true });
+    await startNavigation(preview, `document.getElementById('next').click()`, {
+      userGesture: true,
+    });
     await preview.waitForKind('pageFinished', (event) => event.url === SECOND, { since });
 
     const back = async (url: string) => {
@@ -112,7 +115,7 @@ describe('the navigation policy in Chromium', () => {
   test('a new window on a game page opens in the game view', async () => {
     await openPage(preview, LINKS);
     const since = preview.mark();
-    await preview.evaluate(`void window.open('/test/second.html')`, { userGesture: true });
+    await startNavigation(preview, `window.open('/test/second.html')`, { userGesture: true });
     await preview.waitForKind('pageStarted', (event) => event.url === SECOND, { since });
     await waitForGame(preview, since);
     expect(await preview.evaluate('location.href')).toBe(SECOND);

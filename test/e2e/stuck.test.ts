@@ -11,6 +11,7 @@ import {
   waitForGame,
   logLines as linesOf,
   sleep,
+  startNavigation,
 } from './support';
 
 jest.setTimeout(30_000);
@@ -165,7 +166,7 @@ describe('errors count for their own load', () => {
     const since = preview.mark();
     opened += 1;
     const next = `${GAME}/test/slow?ms=800&n=${opened}`;
-    await preview.evaluate(`location.href = '${next}'`, { userGesture: true });
+    await startNavigation(preview, `location.href = '${next}'`, { userGesture: true });
     await sleep(300);
     // The old page's connection breaks while the new one waits for its server.
     for (const response of streams) response.socket?.destroy();

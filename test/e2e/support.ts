@@ -96,3 +96,15 @@ export function logLines(preview: Preview, prefix: string, since: number): strin
     .filter((event) => event.line.startsWith(prefix))
     .map((event) => event.line.slice(prefix.length));
 }
+
+/**
+ * Runs a script that makes the main frame navigate, from a timer, so that its evaluation has
+ * answered before the page it ran in goes away (a tap's activation outlasts the timer).
+ */
+export async function startNavigation(
+  preview: Preview,
+  script: string,
+  options: { userGesture?: boolean } = {},
+): Promise<void> {
+  await preview.evaluate(`void setTimeout(function(){${script}}, 0)`, options);
+}

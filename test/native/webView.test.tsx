@@ -62,7 +62,7 @@ describe('the native view', () => {
     const { model, settle, controller } = await showController();
     expect(model.createdViews).toBe(0);
     let accepted = false;
-    void controller.loadRequest(START).then(() => (accepted = true));
+    act(() => void controller.loadRequest(START).then(() => (accepted = true)));
     await settle();
     expect(accepted).toBe(true);
     expect(model.createdViews).toBe(1);
@@ -116,7 +116,7 @@ describe('page events', () => {
     const { controller, calls, settle } = await showController({
       [down]: { error: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } },
     });
-    void controller.loadRequest(START);
+    act(() => void controller.loadRequest(START));
     await settle();
     expect(calls).toEqual([
       ['onPageStarted', START],
@@ -125,7 +125,7 @@ describe('page events', () => {
       ['onPageFinished', START],
     ]);
     calls.length = 0;
-    void controller.loadRequest(down);
+    act(() => void controller.loadRequest(down));
     await settle();
     expect(calls).toContainEqual([
       'onWebResourceError',
@@ -144,7 +144,7 @@ describe('page events', () => {
 
   test('history and the current page follow the view', async () => {
     const { controller, settle, model } = await showController();
-    void controller.loadRequest(START);
+    act(() => void controller.loadRequest(START));
     await settle();
     expect(await controller.canGoBack()).toBe(false);
     model.view()!.page().changeHistory(`${GAME}/level/2`);
@@ -162,7 +162,7 @@ describe('a navigation the policy refuses', () => {
 
   test('that the package let through is stopped at its commit and never reported as a page', async () => {
     const shown = await showController();
-    void shown.controller.loadRequest(START);
+    act(() => void shown.controller.loadRequest(START));
     await shown.settle();
     shown.decisions.set(EVIL, 'prevent');
     shown.calls.length = 0;
@@ -180,7 +180,7 @@ describe('a navigation the policy refuses', () => {
 
   test('is asked about again when the page tries again', async () => {
     const shown = await showController();
-    void shown.controller.loadRequest(START);
+    act(() => void shown.controller.loadRequest(START));
     await shown.settle();
     shown.decisions.set(EVIL, 'prevent');
     shown.model.view()!.page().navigate(EVIL);
@@ -213,7 +213,7 @@ describe('page messages', () => {
 
   test.each(cases)('%s', async (_name, data, origin, sender) => {
     const { controller, settle, model, messages } = await showController();
-    void controller.loadRequest(START);
+    act(() => void controller.loadRequest(START));
     await settle();
     messages.length = 0;
     model.view()!.postFrom(origin, data);
@@ -224,7 +224,7 @@ describe('page messages', () => {
 
   test('a document start that is not our script’s is no page start', async () => {
     const { controller, settle, model, calls } = await showController();
-    void controller.loadRequest(START);
+    act(() => void controller.loadRequest(START));
     await settle();
     calls.length = 0;
     model.view()!.postFrom(GAME, `${'e'.repeat(64)}\n\n${GAME}/fake`);
