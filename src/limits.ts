@@ -1,3 +1,5 @@
+import type { Cancellable, Timers } from './platform/timers';
+
 /**
  * The limits that keep a page from holding the app hostage: far above what a game needs, and
  * injectable, so that tests and the bench can set them.
@@ -34,4 +36,53 @@ export function limitsWith(overrides: Partial<AppLimits> | undefined): AppLimits
 export function logValue(text: string, limit: number = DEFAULT_LIMITS.logValueChars): string {
   if (text.length <= limit) return text;
   return `${text.slice(0, limit)}… (${text.length} Zeichen)`;
+}
+
+/**
+ * Budgets for each second (a count, a size): what fits is admitted, the rest refused and
+ * counted, and the count reported once, a second after the first refusal.
+ */
+export class PerSecondBudget {
+  #start = Number.NEGATIVE_INFINITY;
+  readonly #used: number[];
+  #refused = 0;
+  #report: Cancellable | null = null;
+
+  constructor(
+    private readonly limits: readonly number[],
+    private readonly nowMs: () => number,
+    private readonly timers: Timers,
+    private readonly onRefused: (count: number) => void,
+  ) {
+    this.#used = limits.map(() => 0);
+  }
+
+  /** Admits one item of these costs, one for each budget, or refuses it whole. */
+  admit(...costs: number[]): boolean {
+    const now = this.nowMs();
+    // A clock set back starts a new second too.
+    if (now - this.#start >= 1000 || now < this.#start) {
+      this.#start = now;
+      this.#used.fill(0);
+    }
+    if (costs.some((cost, i) => this.#used[i]! + cost > this.limits[i]!)) {
+      this.#refused += 1;
+      this.#report ??= this.timers.setTimeout(() => this.#flushReport(), 1000);
+      return false;
+    }
+    costs.forEach((cost, i) => (this.#used[i]! += cost));
+    return true;
+  }
+
+  #flushReport(): void {
+    this.#report = null;
+    const count = this.#refused;
+    this.#refused = 0;
+    if (count > 0) this.onRefused(count);
+  }
+
+  dispose(): void {
+    this.#report?.cancel();
+    this.#report = null;
+  }
 }

@@ -14,7 +14,6 @@ import {
   type HapticStep,
 } from './haptics';
 import { limitsWith, logValue } from '../limits';
-import { HandOutThrottle } from './handOut';
 import { parseMessage, type BridgeMessage } from './message';
 import { buildInjectionScript, buildLifecycleScript, buildShareResolveScript } from './scripts';
 import { WakeLockPolicy } from './wakeLockPolicy';
@@ -34,7 +33,8 @@ export class AppBridge {
   readonly #timers: Timers;
   readonly #shareSheet: ShareSheet;
   readonly #launcher: UrlLauncher;
-  readonly #handOuts: HandOutThrottle;
+  /** At most one outside launch per interval: an ad in a loop gets one launch, not a storm. */
+  readonly #handOuts: HapticThrottle;
 
   constructor(appVersion: string, platform: BridgePlatform) {
     this.appVersion = appVersion;
@@ -48,7 +48,8 @@ export class AppBridge {
     this.#timers = platform.timers;
     this.#shareSheet = platform.shareSheet;
     this.#launcher = platform.launcher;
-    this.#handOuts = new HandOutThrottle(
+    // The same rule as the haptic throttle's, with the hand-out interval.
+    this.#handOuts = new HapticThrottle(
       limitsWith(platform.limits).handOutIntervalMs * 1000,
       platform.clock,
     );

@@ -42,7 +42,10 @@ export class HapticStep {
   }
 }
 
-/** Accepts at most one request per `minIntervalMicros`; refusals do not move the window. */
+/**
+ * Accepts at most one request per `minIntervalMicros`; refusals do not move the window, and a
+ * clock set back counts as inside it.
+ */
 export class HapticThrottle {
   lastAccepted: number | null = null;
 

@@ -1,6 +1,5 @@
 import { AppBridge } from '../bridge/appBridge';
-import { limitsWith, logValue, type AppLimits } from '../limits';
-import { ChannelGate } from './channelGate';
+import { PerSecondBudget, limitsWith, logValue, type AppLimits } from '../limits';
 import { isGameDocument } from './gameDocument';
 import { PageLoad } from './pageLoad';
 import { CHANNEL_NAME, ON_BACK_SCRIPT } from '../bridge/scripts';
@@ -12,7 +11,7 @@ import { errorText } from '../platform/debugLog';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { MethodChannel } from '../platform/methodChannel';
 import type { Subscription } from '../platform/subscription';
-import type { Cancellable } from '../platform/timers';
+import { TimeLimitError, withTimeLimit, type Cancellable } from '../platform/timers';
 import type {
   ChannelMessage,
   HttpResponseError,
@@ -66,15 +65,6 @@ export const LOAD_REFUSED_MESSAGE = 'Die Seite leitet auf eine fremde Adresse um
 /** Chromium's longest URL; a longer link never loads. */
 export const MAX_URL_CHARS = 2 * 1024 * 1024;
 
-const TIMED_OUT = Symbol('timed out');
-
-class PageTimeoutError extends Error {
-  constructor(ms: number) {
-    super(`keine Antwort nach ${ms} ms`);
-    this.name = 'PageTimeoutError';
-  }
-}
-
 /** The game view host: the page's life in the web view, and the overlays over it. */
 export class GameWebViewState {
   #controller: WebViewController | undefined;
@@ -101,7 +91,8 @@ export class GameWebViewState {
   readonly #cookieChannel: MethodChannel;
   readonly #pageLoad = new PageLoad();
   readonly #limits: AppLimits;
-  readonly #channelGate: ChannelGate;
+  /** A page posting in a loop can neither starve the host's own work nor flood the log. */
+  readonly #channelBudget: PerSecondBudget;
   /** Ends a host load that no page event answers. */
   #loadWatch: Cancellable | null = null;
   /** When the network last came back, while a retry for it may still be due. */
@@ -114,11 +105,13 @@ export class GameWebViewState {
     this.linkSource = platform.appLinks;
     this.#cookieChannel = platform.methodChannel(COOKIE_CHANNEL);
     this.#limits = limitsWith(platform.limits);
-    this.#channelGate = new ChannelGate(
-      this.#limits.messagesPerSecond,
-      platform.clock,
+    const perSecond = this.#limits.messagesPerSecond;
+    this.#channelBudget = new PerSecondBudget(
+      [perSecond],
+      () => platform.clock.nowMicros() / 1000,
       platform.timers,
-      platform.log,
+      (count) =>
+        platform.log.print(`[Shell] Nachrichten verworfen (über ${perSecond}/s): ${count}`),
     );
   }
 
@@ -171,7 +164,7 @@ export class GameWebViewState {
     this.connectivitySubscription?.remove();
     this.#backSubscription?.remove();
     this.#loadWatch?.cancel();
-    this.#channelGate.dispose();
+    this.#channelBudget.dispose();
     this.mounted = false;
     // Dialogs go with the screen; closing them counts as staying.
     for (const answer of this.#exitDialogs.splice(0).reverse()) answer(undefined);
@@ -293,7 +286,7 @@ export class GameWebViewState {
    * (an ad, a widget) must not open apps or share sheets in the game's name.
    */
   _onChannelMessage({ message, sender }: ChannelMessage): void {
-    if (!this.#channelGate.accept()) return;
+    if (!this.#channelBudget.admit(1)) return;
     const origin = sender?.isMainFrame ? tryParseUri(sender.origin) : null;
     if (origin === null || !AppConfig.isAllowedPageUrl(origin)) {
       this.platform.log.print(
@@ -511,51 +504,34 @@ export class GameWebViewState {
   /** The web view's answer, or a failure once the page has taken too long to let it answer. */
   #withPageLimit<T>(answer: Promise<T>): Promise<T> {
     const limit = this.#limits.pageAnswerMs;
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.platform.timers.setTimeout(
-        () => reject(new PageTimeoutError(limit)),
-        limit,
-      );
-      answer.then(
-        (value) => {
-          timer.cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
+    return withTimeLimit(this.platform.timers, answer, limit, `keine Antwort nach ${limit} ms`);
   }
 
   async _askGameOnBack(): Promise<boolean> {
-    let timer: Cancellable | undefined;
-    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = this.platform.timers.setTimeout(() => resolve(TIMED_OUT), BACK_ANSWER_LIMIT_MS);
-    });
     let result;
     try {
-      result = await Promise.race([
+      result = await withTimeLimit(
+        this.platform.timers,
         this.controller.runJavaScriptReturningResult(ON_BACK_SCRIPT),
-        timeout,
-      ]);
+        BACK_ANSWER_LIMIT_MS,
+        'onBack',
+      );
     } catch (error) {
+      if (error instanceof TimeLimitError) return this.#backTimedOut();
       this.platform.log.print(`[Shell] onBack: Fehler, Standardverhalten: ${errorText(error)}`);
       return false;
-    } finally {
-      timer?.cancel();
-    }
-    if (result === TIMED_OUT) {
-      this.platform.log.print(`[Shell] onBack: Timeout nach ${BACK_ANSWER_LIMIT_MS} ms`);
-      const now = this.platform.clock.nowMicros();
-      const last = this.lastBackTimeout;
-      this.lastBackTimeout = now;
-      // A clock set back gives a negative difference, which counts as inside the window.
-      return last === null || now - last >= BACK_TIMEOUT_WINDOW_MICROS;
     }
     this.lastBackTimeout = null;
     return AppBridge.parseOnBackResult(result);
+  }
+
+  #backTimedOut(): boolean {
+    this.platform.log.print(`[Shell] onBack: Timeout nach ${BACK_ANSWER_LIMIT_MS} ms`);
+    const now = this.platform.clock.nowMicros();
+    const last = this.lastBackTimeout;
+    this.lastBackTimeout = now;
+    // A clock set back gives a negative difference, which counts as inside the window.
+    return last === null || now - last >= BACK_TIMEOUT_WINDOW_MICROS;
   }
 
   #showExitDialog(): Promise<boolean | undefined> {
@@ -626,7 +602,7 @@ export class GameWebViewState {
     } catch (error) {
       this.platform.log.print(`[Shell] currentUrl nicht lesbar: ${errorText(error)}`);
       // A page that hangs cannot say what it shows; the player asked for the link.
-      if (error instanceof PageTimeoutError) await this._load(link);
+      if (error instanceof TimeLimitError) await this._load(link);
       return;
     }
     if (current === null || current === link.href) return;

@@ -1,6 +1,6 @@
-import { logValue } from '../../limits';
+import { PerSecondBudget, logValue } from '../../limits';
 import type { DebugLog } from '../debugLog';
-import type { Cancellable, Timers } from '../timers';
+import type { Timers } from '../timers';
 
 export interface BoundedLogLimits {
   /** Lines kept in each second. */
@@ -32,37 +32,16 @@ export function boundedLog(
   now: () => number,
   limits: BoundedLogLimits = PREVIEW_LOG_LIMITS,
 ): DebugLog {
-  let windowStart = Number.NEGATIVE_INFINITY;
-  let lines = 0;
-  let chars = 0;
-  let dropped = 0;
-  let report: Cancellable | null = null;
-
-  const flush = () => {
-    report = null;
-    if (dropped === 0) return;
-    const count = dropped;
-    dropped = 0;
-    write(`[DebugLog] ${count} lines dropped`);
-  };
-
+  const budget = new PerSecondBudget(
+    [limits.linesPerSecond, limits.charsPerSecond],
+    now,
+    timers,
+    (count) => write(`[DebugLog] ${count} lines dropped`),
+  );
   return {
     print(line) {
-      const at = now();
-      if (at - windowStart >= 1000 || at < windowStart) {
-        windowStart = at;
-        lines = 0;
-        chars = 0;
-      }
       const text = logValue(line, limits.lineChars);
-      if (lines >= limits.linesPerSecond || chars + text.length > limits.charsPerSecond) {
-        dropped += 1;
-        report ??= timers.setTimeout(flush, 1000);
-        return;
-      }
-      lines += 1;
-      chars += text.length;
-      write(text);
+      if (budget.admit(1, text.length)) write(text);
     },
   };
 }

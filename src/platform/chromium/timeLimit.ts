@@ -1,3 +1,5 @@
+import { jsTimers, withTimeLimit } from '../timers';
+
 /**
  * How long the preview waits for an answer that depends on the page. While a main-document load
  * waits on its server, Chromium holds back most commands on that page until the load ends (and
@@ -6,31 +8,11 @@
  */
 export const PAGE_ANSWER_LIMIT_MS = 3000;
 
-/** A command on the page that had no answer in time; the command itself may still take effect. */
-export class NoAnswerError extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what}: no answer from the page within ${ms} ms`);
-    this.name = 'NoAnswerError';
-  }
-}
-
-/** The promise's outcome, or a {@link NoAnswerError} once `ms` have passed without one. */
-export function withTimeLimit<T>(
+/** The promise's outcome, or a time-limit failure naming `what` once `ms` have passed. */
+export function withPageAnswerLimit<T>(
   what: string,
   answer: Promise<T>,
   ms: number = PAGE_ANSWER_LIMIT_MS,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new NoAnswerError(what, ms)), ms);
-    answer.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(jsTimers, answer, ms, `${what}: no answer from the page within ${ms} ms`);
 }

@@ -28,7 +28,7 @@ import {
 } from './cdp';
 import { netErrorCode } from './netErrors';
 import { androidWebViewAgent, chromiumVersionOf, type PhoneAgent } from './phoneAgent';
-import { withTimeLimit } from './timeLimit';
+import { withPageAnswerLimit } from './timeLimit';
 
 /** One page target of Chromium and the two sessions the web view drives it with. */
 export interface ChromiumPageTarget {
@@ -333,7 +333,7 @@ export class ChromiumWebView implements WebViewController {
    * that load ends.
    */
   async setOffline(offline: boolean): Promise<void> {
-    await withTimeLimit(
+    await withPageAnswerLimit(
       'network switch',
       this.#page.send('Network.emulateNetworkConditions', {
         offline,
@@ -356,7 +356,7 @@ export class ChromiumWebView implements WebViewController {
     // The crash takes the command's own answer with it: the crash event is the answer.
     this.#page.send('Page.crash').catch(() => {});
     try {
-      await withTimeLimit('crash', crashed);
+      await withPageAnswerLimit('crash', crashed);
       return true;
     } catch {
       return false;
@@ -492,7 +492,7 @@ export class ChromiumWebView implements WebViewController {
     const deadAlready = this.#crashed;
     try {
       // A document that cannot take a script in time misses it, as one that went away does.
-      const { exceptionDetails } = await withTimeLimit(
+      const { exceptionDetails } = await withPageAnswerLimit(
         'Runtime.evaluate',
         this.#page.send('Runtime.evaluate', { expression: script, returnByValue: true }),
       );
@@ -509,7 +509,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
-    const { result, exceptionDetails } = await withTimeLimit(
+    const { result, exceptionDetails } = await withPageAnswerLimit(
       'Runtime.evaluate',
       this.#page.send('Runtime.evaluate', {
         expression: script,
@@ -529,7 +529,7 @@ export class ChromiumWebView implements WebViewController {
   async goBack(): Promise<void> {
     const { currentIndex, first, entries } = await this.#history();
     if (currentIndex <= first) return;
-    await withTimeLimit(
+    await withPageAnswerLimit(
       'Page.navigateToHistoryEntry',
       this.#page.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id }),
     );
@@ -573,8 +573,8 @@ export class ChromiumWebView implements WebViewController {
 
   /** The history without the blank page every new target starts with. */
   async #history() {
-    await withTimeLimit('history reset', this.#historyReset);
-    const { currentIndex, entries } = await withTimeLimit(
+    await withPageAnswerLimit('history reset', this.#historyReset);
+    const { currentIndex, entries } = await withPageAnswerLimit(
       'Page.getNavigationHistory',
       this.#page.send('Page.getNavigationHistory'),
     );

@@ -491,23 +491,20 @@ export class NativeWebViewController implements WebViewController {
   }
 
   /** A new document started in the main frame: this, not a load start, is a page start. */
-  #documentStarted(session: ViewSession, documentUrl: string): void {
+  #documentStarted(session: ViewSession, url: string): void {
     // A failed load commits the web view's own error page (Chromium's chrome-error document); as
     // a page it is the load that failed, and it is the app's own, not the policy's to judge.
-    if (documentUrl.startsWith(ERROR_PAGE_SCHEME)) {
-      this.#pruneReplies();
-      this.#delegate?.onPageStarted(session.url ?? documentUrl);
-      return;
+    const errorPage = url.startsWith(ERROR_PAGE_SCHEME);
+    if (!errorPage) {
+      if (session.refused.has(url)) return;
+      if (this.#decide(session, url, 'document') === 'prevent') {
+        this.#refuse(session, url, session.canGoBack);
+        return;
+      }
+      session.url = url;
     }
-    const url = documentUrl;
-    if (session.refused.has(url)) return;
-    if (this.#decide(session, url, 'document') === 'prevent') {
-      this.#refuse(session, url, session.canGoBack);
-      return;
-    }
-    session.url = url;
     this.#pruneReplies();
-    this.#delegate?.onPageStarted(url);
+    this.#delegate?.onPageStarted(errorPage ? (session.url ?? url) : url);
   }
 
   /**
