@@ -9,7 +9,7 @@ import type { ShellBuild } from '../src/shell/HalvornApp';
 import type { PreviewDevices, ShareAnswer } from '../src/platform/chromium/devices';
 import { launchChromiumApp, type ChromiumApp } from '../src/platform/chromium/launch';
 import { createChromiumPlatform } from '../src/platform/chromium/platform';
-import { withTimeLimit } from '../src/platform/chromium/timeLimit';
+import { withPageAnswerLimit } from '../src/platform/chromium/timeLimit';
 import type { AppLimits } from '../src/limits';
 import {
   ChromiumWebView,
@@ -482,7 +482,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
           'screenshots',
           `preview-${new Date().toISOString().replace(/[:.]/g, '-')}.png`,
         );
-      const { data } = await withTimeLimit(
+      const { data } = await withPageAnswerLimit(
         'screenshot',
         chromium.pageSession.send('Page.captureScreenshot', { format: 'png' }),
       );
