@@ -127,6 +127,9 @@ const withReleaseSigning: ConfigPlugin = (config) =>
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const env: Env = process.env;
   const host = productionHostFrom(env, projectRoot);
+  // A wrong cutout setting fails the build rather than the app's start.
+  const { CUTOUT_SETTING, parseCutoutMode } = appConfigModule(projectRoot);
+  parseCutoutMode(env[CUTOUT_SETTING]);
   const { version, versionCode } = versionFrom(env);
   const app: ExpoConfig = {
     ...config,

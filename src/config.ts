@@ -94,3 +94,36 @@ export abstract class AppConfig {
     return INTERNAL_SCHEMES.has(schemeOf(uri));
   }
 }
+
+/** The name of the build-time setting that says whether the page may lie under a camera cutout. */
+export const CUTOUT_SETTING = 'EXPO_PUBLIC_HALVORN_CUTOUT';
+
+/**
+ * `avoid`: the page stays out of the cutout (a black strip beside it; its safe-area insets are 0).
+ * `cover`: the page fills the screen and gets the cutout as safe-area insets, for a page that
+ * uses `viewport-fit=cover` and `env(safe-area-inset-*)`.
+ */
+export type CutoutMode = 'avoid' | 'cover';
+
+export const DEFAULT_CUTOUT_MODE: CutoutMode = 'avoid';
+
+const CUTOUT_MODES: readonly CutoutMode[] = ['avoid', 'cover'];
+
+/** Validates the cutout setting; unset or empty is the default. */
+export function parseCutoutMode(raw: string | undefined): CutoutMode {
+  if (raw === undefined || raw === '') return DEFAULT_CUTOUT_MODE;
+  const mode = CUTOUT_MODES.find((candidate) => candidate === raw);
+  if (mode === undefined) {
+    throw new Error(`${CUTOUT_SETTING} must be avoid or cover, got ${JSON.stringify(raw)}`);
+  }
+  return mode;
+}
+
+let cutoutMode: CutoutMode | undefined;
+
+/** The cutout mode of this build, read once from the build-time setting. */
+export function buildCutoutMode(): CutoutMode {
+  // Written out literally so that the bundler inlines the setting.
+  cutoutMode ??= parseCutoutMode(process.env.EXPO_PUBLIC_HALVORN_CUTOUT);
+  return cutoutMode;
+}

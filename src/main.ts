@@ -1,4 +1,4 @@
-import { AppConfig, tryParseUri } from './config';
+import { AppConfig, buildCutoutMode, tryParseUri } from './config';
 import type { AppPlatform } from './platform';
 import { errorText } from './platform/debugLog';
 import { HalvornApp } from './shell/HalvornApp';
@@ -9,8 +9,9 @@ export type RunApp = (app: HalvornApp) => void;
 /** Start-up: screen first, then version and start link, then the shell. */
 export async function main(platform: AppPlatform, runApp: RunApp): Promise<void> {
   const { systemUi, log } = platform;
-  // A malformed production host must stop start-up before anything is shown.
+  // A malformed production host or cutout setting must stop start-up before anything is shown.
   void AppConfig.productionHost;
+  buildCutoutMode();
 
   await systemUi.ensureInitialized();
   await systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);

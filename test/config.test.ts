@@ -1,7 +1,9 @@
 import {
   AppConfig,
+  CUTOUT_SETTING,
   DEFAULT_PRODUCTION_HOST,
   PRODUCTION_HOST_SETTING,
+  parseCutoutMode,
   parseProductionHost,
   tryParseUri,
 } from '../src/config';
@@ -180,5 +182,21 @@ describe('parseProductionHost', () => {
   ])('rejects %s, naming the setting', (_what, raw) => {
     expect(() => parseProductionHost(raw)).toThrow(PRODUCTION_HOST_SETTING);
     expect(PRODUCTION_HOST_SETTING).toBe('EXPO_PUBLIC_HALVORN_HOST');
+  });
+});
+
+describe('parseCutoutMode', () => {
+  test.each([
+    [undefined, 'avoid'],
+    ['', 'avoid'],
+    ['avoid', 'avoid'],
+    ['cover', 'cover'],
+  ])('reads %p as %p', (raw, mode) => {
+    expect(parseCutoutMode(raw)).toBe(mode);
+  });
+
+  test.each(['Cover', ' avoid', 'fill', 'avoid\n'])('rejects %p, naming the setting', (raw) => {
+    expect(() => parseCutoutMode(raw)).toThrow(CUTOUT_SETTING);
+    expect(CUTOUT_SETTING).toBe('EXPO_PUBLIC_HALVORN_CUTOUT');
   });
 });

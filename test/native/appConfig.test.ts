@@ -93,7 +93,8 @@ describe('the Android configuration', () => {
     [{ HALVORN_VERSION: 'v2' }, /HALVORN_VERSION must look like/],
     [{ HALVORN_VERSION_CODE: '0' }, /HALVORN_VERSION_CODE must be a whole number/],
     [{ HALVORN_VERSION_CODE: '1.5' }, /HALVORN_VERSION_CODE must be a whole number/],
-  ])('refuses version settings %p', (env, message) => {
+    [{ EXPO_PUBLIC_HALVORN_CUTOUT: 'fill' }, /EXPO_PUBLIC_HALVORN_CUTOUT must be avoid or cover/],
+  ])('refuses build settings %p', (env, message) => {
     expect(() => configWith(env)).toThrow(message);
   });
 });
