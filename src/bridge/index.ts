@@ -19,3 +19,12 @@ export {
   buildLifecycleScript,
   buildShareResolveScript,
 } from './scripts';
+export {
+  PAGE_CALLS,
+  isPageCallType,
+  runPageCall,
+  type PageCall,
+  type PageCallEffects,
+  type PageCallType,
+  type PageCalls,
+} from './pageCalls';
