@@ -7,13 +7,12 @@ import type { UrlLauncher } from '../platform/launcher';
 import { delay, type Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wakeLock';
 import {
-  HAPTIC_MIN_INTERVAL_MICROS,
   HapticImpulse,
   HapticThrottle,
   hapticPatternFor,
   type HapticStep,
 } from './haptics';
-import { limitsWith, logValue } from '../limits';
+import { HAPTIC_MIN_INTERVAL_MICROS, limitsWith, logValue } from '../limits';
 import { parseMessage, type BridgeMessage } from './message';
 import { isPageCallType, runPageCall } from './pageCalls';
 import { buildInjectionScript, buildLifecycleScript, buildShareResolveScript } from './scripts';
