@@ -6,12 +6,7 @@ import type { ShareRequest, ShareSheet } from '../platform/shareSheet';
 import type { UrlLauncher } from '../platform/launcher';
 import { delay, type Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wakeLock';
-import {
-  HapticImpulse,
-  HapticThrottle,
-  hapticPatternFor,
-  type HapticStep,
-} from './haptics';
+import { HapticImpulse, HapticThrottle, hapticPatternFor, type HapticStep } from './haptics';
 import { HAPTIC_MIN_INTERVAL_MICROS, limitsWith, logValue } from '../limits';
 import { parseMessage, type BridgeMessage } from './message';
 import { isPageCallType, runPageCall } from './pageCalls';
