@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { AppBridge } from '../src/bridge/appBridge';
 import { AppConfig, PRODUCTION_HOST_SETTING } from '../src/config';
 import { GameWebViewState } from '../src/gameWebView/GameWebViewState';
-import { main } from '../src/main';
+import { main, startPageOf } from '../src/main';
 import type { ShellBuild } from '../src/shell/HalvornApp';
 import type { PreviewDevices, ShareAnswer } from '../src/platform/chromium/devices';
 import { launchChromiumApp, type ChromiumApp } from '../src/platform/chromium/launch';
@@ -433,7 +433,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     host: theHost,
     bridge: shell.bridge,
     shell,
-    startUrl: (initialLink !== null && tryAllowed(initialLink)) || AppConfig.startUrl.href,
+    startUrl: (startPageOf(initialLink) ?? AppConfig.startUrl).href,
     productionHost,
     startedAtMs,
     launchedAtMs,
@@ -500,14 +500,4 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     closed,
   };
   return preview;
-}
-
-/** The link's text when it is an allowed game page, as start-up decides. */
-function tryAllowed(link: string): string | null {
-  try {
-    const uri = new URL(link);
-    return AppConfig.isAllowedPageUrl(uri) ? uri.href : null;
-  } catch {
-    return null;
-  }
 }

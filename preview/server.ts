@@ -16,6 +16,8 @@ import type { Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 
+import { ListenerSet } from '../src/platform/listeners';
+
 /** The repository's root folder. */
 export const REPO_ROOT = resolve(__dirname, '..');
 
@@ -196,7 +198,7 @@ export class PreviewServer {
   readonly #roots: StaticRoot[];
   readonly #routes = new Map<string, RouteHandler>();
   readonly #sockets = new Set<Socket>();
-  readonly #listeners = new Set<(request: ServedRequest) => void>();
+  readonly #listeners = new ListenerSet<ServedRequest>();
   readonly #fallback: RequestFallback | undefined;
   #port: number;
   #listening = false;
@@ -233,8 +235,7 @@ export class PreviewServer {
 
   /** Follows every request; returns the unsubscribe function. */
   onRequest(listener: (request: ServedRequest) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.add(listener);
   }
 
   /** Answers one path (without query) with a handler; returns the removal. */
@@ -283,7 +284,7 @@ export class PreviewServer {
       atMs: performance.now(),
     };
     this.requests.push(served);
-    for (const listener of [...this.#listeners]) listener(served);
+    this.#listeners.emit(served);
     return url;
   }
 

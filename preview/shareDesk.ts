@@ -1,4 +1,5 @@
 import type { ShareAnswer } from '../src/platform/chromium/devices';
+import { ListenerSet } from '../src/platform/listeners';
 import type { ShareOutcome, ShareRequest } from '../src/platform/shareSheet';
 
 /** What the preview's share sheet does: answer at once with an outcome, or ask the user. */
@@ -24,7 +25,7 @@ export interface OpenShare {
 export class ShareDesk {
   #setting: ShareSetting;
   readonly #open = new Map<number, { share: OpenShare; done: (outcome: ShareOutcome) => void }>();
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new ListenerSet();
   #nextId = 0;
 
   constructor(setting: ShareSetting = 'success') {
@@ -70,12 +71,11 @@ export class ShareDesk {
 
   /** Follows changes of the setting and of the open sheets; returns the unsubscribe function. */
   onChange(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.add(listener);
   }
 
   #changed(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 }
 

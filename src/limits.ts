@@ -86,3 +86,11 @@ export class PerSecondBudget {
     this.#report = null;
   }
 }
+
+// The page bridge's fixed times: what the page API promises the game (types/halvorn-app.d.ts).
+
+/** 85 ms between two accepted haptic requests. */
+export const HAPTIC_MIN_INTERVAL_MICROS = 85_000;
+
+/** How long the page waits for a share answer. */
+export const SHARE_TIMEOUT_MS = 20000;

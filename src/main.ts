@@ -6,6 +6,21 @@ import { HalvornApp } from './shell/HalvornApp';
 /** Runs the shell as the application's root, once. */
 export type RunApp = (app: HalvornApp) => void;
 
+/**
+ * The page a start link opens: the link when it is a game page, else none (the app starts on
+ * its start page). `onRefused` hears of a link that parses but is no game page.
+ */
+export function startPageOf(
+  link: string | null | undefined,
+  onRefused: (link: URL) => void = () => {},
+): URL | null {
+  const uri = tryParseUri(link);
+  if (uri === null) return null;
+  if (AppConfig.isAllowedPageUrl(uri)) return uri;
+  onRefused(uri);
+  return null;
+}
+
 /** Start-up: screen first, then version and start link, then the shell. */
 export async function main(platform: AppPlatform, runApp: RunApp): Promise<void> {
   const { systemUi, log } = platform;
@@ -27,14 +42,9 @@ export async function main(platform: AppPlatform, runApp: RunApp): Promise<void>
 
   let initialUri: URL | null = null;
   try {
-    const link = tryParseUri(await platform.appLinks.getInitialLink());
-    if (link !== null) {
-      if (AppConfig.isAllowedPageUrl(link)) {
-        initialUri = link;
-      } else {
-        log.print(`[Shell] Start-Link außerhalb der Whitelist ignoriert: ${link.href}`);
-      }
-    }
+    initialUri = startPageOf(await platform.appLinks.getInitialLink(), (link) =>
+      log.print(`[Shell] Start-Link außerhalb der Whitelist ignoriert: ${link.href}`),
+    );
   } catch (error) {
     log.print(`[Shell] Start-Link nicht lesbar: ${errorText(error)}`);
   }

@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ListenerSet } from '../../src/platform/listeners';
+
 type Cleanup = () => unknown;
 
 const pending = new Set<Cleanup>();
-const aborts = new Set<() => void>();
+const aborts = new ListenerSet();
 let interrupted = false;
 
 export function isInterrupted(): boolean {
@@ -34,8 +36,7 @@ export function onCleanup(cleanup: Cleanup): () => Promise<void> {
 
 /** Something to end at once on an interruption, such as a long child process; returns the removal. */
 export function onInterrupt(abort: () => void): () => void {
-  aborts.add(abort);
-  return () => aborts.delete(abort);
+  return aborts.add(abort);
 }
 
 /** A fresh temporary folder that is removed at the end, or on an interruption. */
@@ -84,7 +85,7 @@ export function cleanUpOnSignals(): void {
       if (interrupted) process.exit(130);
       interrupted = true;
       process.stderr.write(`\n${signal}: stopping and cleaning up\n`);
-      for (const abort of [...aborts]) abort();
+      aborts.emit();
     });
   }
 }

@@ -24,9 +24,9 @@ import { PaperProvider, Portal } from 'react-native-paper';
 import { ErrorView } from '../../src/gameWebView/ErrorView';
 import { ExitDialog } from '../../src/gameWebView/ExitDialog';
 import { LoadingView } from '../../src/gameWebView/LoadingView';
-import { OverlayIcon, type OverlayIconName } from '../../src/gameWebView/icons/OverlayIcon';
 import type { ShareOutcome } from '../../src/platform/shareSheet';
 import { DARK_COLOR_SCHEME } from '../../src/shell/darkColorScheme';
+import { paperSettings } from '../../src/shell/paperSettings';
 import { paperThemeFrom } from '../../src/shell/paperTheme';
 import { SHARE_SETTINGS, type OpenShare } from '../shareDesk';
 import {
@@ -41,12 +41,6 @@ import {
 } from './protocol';
 
 const theme = paperThemeFrom(DARK_COLOR_SCHEME);
-// As the app's root has it: the toolkit draws named icons with the overlays' icon set.
-const paperSettings = {
-  icon: (props: { name: string; size: number; color?: string }) => (
-    <OverlayIcon {...props} name={props.name as OverlayIconName} />
-  ),
-};
 
 const BEZEL = 14;
 const PANEL_WIDTH = 400;

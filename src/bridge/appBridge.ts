@@ -6,15 +6,10 @@ import type { ShareRequest, ShareSheet } from '../platform/shareSheet';
 import type { UrlLauncher } from '../platform/launcher';
 import { delay, type Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wakeLock';
-import {
-  HAPTIC_MIN_INTERVAL_MICROS,
-  HapticImpulse,
-  HapticThrottle,
-  hapticPatternFor,
-  type HapticStep,
-} from './haptics';
-import { limitsWith, logValue } from '../limits';
+import { HapticImpulse, HapticThrottle, hapticPatternFor, type HapticStep } from './haptics';
+import { HAPTIC_MIN_INTERVAL_MICROS, limitsWith, logValue } from '../limits';
 import { parseMessage, type BridgeMessage } from './message';
+import { isPageCallType, runPageCall } from './pageCalls';
 import { buildInjectionScript, buildLifecycleScript, buildShareResolveScript } from './scripts';
 import { WakeLockPolicy } from './wakeLockPolicy';
 
@@ -105,28 +100,11 @@ export class AppBridge {
   }
 
   async #dispatch(message: BridgeMessage): Promise<void> {
-    switch (message.type) {
-      case 'haptics':
-        await this.playHaptic(message.string('kind') ?? 'light');
-        return;
-      case 'keepAwake':
-        await this.wakeLock.gameRequest(message.boolean);
-        return;
-      case 'openExternal':
-        await this.openExternal(message.string('url'));
-        return;
-      case 'share': {
-        const accepted = await this.share(
-          message.string('url'),
-          message.string('title'),
-          message.string('text'),
-        );
-        await this._resolveShare(message.fields.get('id'), accepted);
-        return;
-      }
-      default:
-        this.#log.print(`[AppBridge] unbekannter Typ: ${logValue(message.type)}`);
+    if (!isPageCallType(message.type)) {
+      this.#log.print(`[AppBridge] unbekannter Typ: ${logValue(message.type)}`);
+      return;
     }
+    await runPageCall(message.type, message, this);
   }
 
   // External links and sharing.

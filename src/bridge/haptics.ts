@@ -65,9 +65,6 @@ export class HapticThrottle {
   }
 }
 
-/** 85 ms between two accepted haptic requests. */
-export const HAPTIC_MIN_INTERVAL_MICROS = 85_000;
-
 const pattern = (...steps: HapticStep[]): readonly HapticStep[] => Object.freeze(steps);
 
 const LIGHT = pattern(new HapticStep(HapticImpulse.light, 0));

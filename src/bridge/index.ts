@@ -2,7 +2,6 @@ export { AppBridge, type RunJavaScript } from './appBridge';
 export { WakeLockPolicy } from './wakeLockPolicy';
 export { BridgeMessage, parseMessage } from './message';
 export {
-  HAPTIC_MIN_INTERVAL_MICROS,
   HAPTIC_PATTERNS,
   HapticImpulse,
   HapticStep,
@@ -14,8 +13,16 @@ export {
   CHANNEL_NAME,
   ON_BACK_SCRIPT,
   PAGE_API_NAME,
-  SHARE_TIMEOUT_MS,
   buildInjectionScript,
   buildLifecycleScript,
   buildShareResolveScript,
 } from './scripts';
+export {
+  PAGE_CALLS,
+  isPageCallType,
+  runPageCall,
+  type PageCall,
+  type PageCallEffects,
+  type PageCallType,
+  type PageCalls,
+} from './pageCalls';

@@ -1,11 +1,10 @@
+import { SHARE_TIMEOUT_MS } from '../limits';
+
 /** Name of the page API object on `window`. */
 export const PAGE_API_NAME = 'HalvornApp';
 
 /** Name of the page-to-app script channel on `window`. */
 export const CHANNEL_NAME = 'HalvornAppNative';
-
-/** How long the page waits for a share answer. */
-export const SHARE_TIMEOUT_MS = 20000;
 
 /** Asks the game whether it handles a back press; answers true only for exactly true. */
 export const ON_BACK_SCRIPT =

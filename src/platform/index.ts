@@ -20,6 +20,7 @@ export * from './connectivity';
 export * from './debugLog';
 export * from './haptics';
 export * from './launcher';
+export * from './listeners';
 export * from './lifecycle';
 export * from './methodChannel';
 export * from './packageInfo';

@@ -1,24 +1,12 @@
 import type { AppPlatform } from '../../src/platform';
 import type { ConnectionKind } from '../../src/platform/connectivity';
+import { ListenerSet } from '../../src/platform/listeners';
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import type { MethodChannel } from '../../src/platform/methodChannel';
 import type { ShareOutcome, ShareRequest } from '../../src/platform/shareSheet';
 import type { ScreenOrientation } from '../../src/platform/systemUi';
-import type { Subscription } from '../../src/platform/subscription';
 import { FakeTimers } from './timers';
 import { FakeWebViewPlatform } from './webView';
-
-/** Listeners of one notification source. */
-export class FakeSource<T> {
-  listeners = new Set<(value: T) => void>();
-  add(listener: (value: T) => void): Subscription {
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
-  }
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}
 
 /** Every platform service as an in-memory fake, with a record of what was asked. */
 export function createFakePlatform() {
@@ -31,10 +19,10 @@ export function createFakePlatform() {
   const systemUi: string[] = [];
   const flushes: string[] = [];
   const closes: number[] = [];
-  const lifecycle = new FakeSource<AppLifecycleState>();
-  const connectivity = new FakeSource<readonly ConnectionKind[]>();
-  const links = new FakeSource<string>();
-  const back = new FakeSource<void>();
+  const lifecycle = new ListenerSet<AppLifecycleState>();
+  const connectivity = new ListenerSet<readonly ConnectionKind[]>();
+  const links = new ListenerSet<string>();
+  const back = new ListenerSet<void>();
   const webView = new FakeWebViewPlatform();
 
   const control = {
@@ -86,12 +74,12 @@ export function createFakePlatform() {
       },
     },
     webView,
-    lifecycle: { addObserver: (observer) => lifecycle.add(observer) },
+    lifecycle: { addObserver: (observer) => lifecycle.subscribe(observer) },
     appLinks: {
       getInitialLink: () => answer(control.initialLink),
-      addLinkListener: (listener) => links.add(listener),
+      addLinkListener: (listener) => links.subscribe(listener),
     },
-    connectivity: { addListener: (listener) => connectivity.add(listener) },
+    connectivity: { addListener: (listener) => connectivity.subscribe(listener) },
     methodChannel: (name): MethodChannel => ({
       name,
       invokeMethod: (method) => {
@@ -105,7 +93,7 @@ export function createFakePlatform() {
         void systemUi.push(`orientations(${o.join(',')})`),
       setImmersiveSticky: async () => void systemUi.push('immersiveSticky'),
     },
-    backButton: { addBackListener: (listener) => back.add(listener) },
+    backButton: { addBackListener: (listener) => back.subscribe(listener) },
     appCloser: { closeApp: async () => void closes.push(timers.nowMs) },
     packageInfo: { getVersionName: () => answer(control.version) },
   };

@@ -122,7 +122,7 @@ describe('host start', () => {
         slow[name] = async (...args: unknown[]) => {
           if (name === 'loadRequest') {
             order.push(
-              `subscribed: links ${fake.links.listeners.size}, connectivity ${fake.connectivity.listeners.size}`,
+              `subscribed: links ${fake.links.size}, connectivity ${fake.connectivity.size}`,
             );
           }
           order.push(`${name} begins`);
@@ -215,8 +215,8 @@ describe('host start', () => {
       expect(host.controller.calls).toEqual(CONFIGURATION.slice(0, index + 1));
       // The script slot is filled once the channel and the page API's early script are in.
       expect(host.bridge.runJavaScript !== undefined).toBe(index > 3);
-      expect(host.links.listeners.size).toBe(0);
-      expect(host.connectivity.listeners.size).toBe(0);
+      expect(host.links.size).toBe(0);
+      expect(host.connectivity.size).toBe(0);
       expect(host.controller.loads).toEqual([]);
       expect(host.state.build().overlay).toEqual({ kind: 'loading', progress: 0 });
       expect(host.log).toEqual([]);
@@ -229,8 +229,8 @@ describe('host start', () => {
     expect(host.controller.loads).toEqual([START]);
     expect(host.state.shellState).toBe(ShellState.loading);
     expect(host.state.currentUri?.href).toBe(START);
-    expect(host.links.listeners.size).toBe(1);
-    expect(host.connectivity.listeners.size).toBe(1);
+    expect(host.links.size).toBe(1);
+    expect(host.connectivity.size).toBe(1);
     await expect(host.state._retry()).rejects.toThrow('loadRequest failed');
     expect(host.state.shellState).toBe(ShellState.loading);
   });
@@ -583,15 +583,15 @@ describe('host disposal', () => {
   test('cancels the timers, removes every subscription and switches the wake lock off', async () => {
     // The cookie timer, and the limit on the first load that has not answered yet.
     expect(host.timers.pending).toBe(2);
-    expect(host.lifecycle.listeners.size).toBe(1);
-    expect(host.links.listeners.size).toBe(1);
-    expect(host.connectivity.listeners.size).toBe(1);
+    expect(host.lifecycle.size).toBe(1);
+    expect(host.links.size).toBe(1);
+    expect(host.connectivity.size).toBe(1);
     host.state.dispose();
     expect(host.timers.pending).toBe(0);
-    expect(host.lifecycle.listeners.size).toBe(0);
-    expect(host.links.listeners.size).toBe(0);
-    expect(host.connectivity.listeners.size).toBe(0);
-    expect(host.back.listeners.size).toBe(0);
+    expect(host.lifecycle.size).toBe(0);
+    expect(host.links.size).toBe(0);
+    expect(host.connectivity.size).toBe(0);
+    expect(host.back.size).toBe(0);
     expect(host.state.mounted).toBe(false);
     await flush();
     expect(host.wakeLock).toEqual([false]);

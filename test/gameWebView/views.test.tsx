@@ -159,7 +159,7 @@ describe('GameWebView', () => {
     expect(controller().calls[0]).toBe('setJavaScriptMode(unrestricted)');
     expect(controller().loads).toEqual([START]);
     expect(controller().channels.has('HalvornAppNative')).toBe(true);
-    expect(fake.lifecycle.listeners.size).toBe(1);
+    expect(fake.lifecycle.size).toBe(1);
   });
 
   test('makes exactly one state object across re-renders', async () => {
@@ -214,9 +214,9 @@ describe('GameWebView', () => {
     screen.unmount();
     await flush();
     expect(fake.timers.pending).toBe(0);
-    expect(fake.lifecycle.listeners.size).toBe(0);
-    expect(fake.links.listeners.size).toBe(0);
-    expect(fake.connectivity.listeners.size).toBe(0);
+    expect(fake.lifecycle.size).toBe(0);
+    expect(fake.links.size).toBe(0);
+    expect(fake.connectivity.size).toBe(0);
     expect(fake.wakeLock).toEqual([false]);
   });
 });

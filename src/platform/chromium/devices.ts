@@ -4,11 +4,11 @@ import type { ConnectionKind, ConnectivityService } from '../connectivity';
 import type { DebugLog } from '../debugLog';
 import type { HapticService } from '../haptics';
 import type { UrlLauncher } from '../launcher';
+import { ListenerSet } from '../listeners';
 import type { AppLifecycle, AppLifecycleState } from '../lifecycle';
 import { MissingPluginError, type MethodChannelFactory } from '../methodChannel';
 import type { PackageInfo } from '../packageInfo';
 import type { ShareOutcome, ShareRequest, ShareSheet } from '../shareSheet';
-import type { Subscription } from '../subscription';
 import type { ScreenOrientation, SystemUi } from '../systemUi';
 import { jsTimers } from '../timers';
 import type { WakeLock } from '../wakeLock';
@@ -54,19 +54,6 @@ const COOKIE_CHANNEL = 'dunmere.halvorn/cookies';
 const ONLINE: readonly ConnectionKind[] = Object.freeze(['wifi']);
 const OFFLINE: readonly ConnectionKind[] = Object.freeze(['none']);
 
-class Listeners<T> {
-  readonly #listeners = new Set<(value: T) => void>();
-
-  add(listener: (value: T) => void): Subscription {
-    this.#listeners.add(listener);
-    return { remove: () => void this.#listeners.delete(listener) };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.#listeners]) listener(value);
-  }
-}
-
 /**
  * The devices of a phone, as the preview has them: each records and reports what the app asked,
  * and the preview's user (or a test) drives the sources: back, lifecycle, network, links.
@@ -84,11 +71,11 @@ export class PreviewDevices {
   readonly #setHidden: (hidden: boolean) => Promise<void>;
   readonly #closeApp: () => void;
   readonly #now: () => number;
-  readonly #eventListeners = new Set<(event: DeviceEvent) => void>();
-  readonly #lifecycle = new Listeners<AppLifecycleState>();
-  readonly #connectivity = new Listeners<readonly ConnectionKind[]>();
-  readonly #links = new Listeners<string>();
-  readonly #back = new Listeners<void>();
+  readonly #eventListeners = new ListenerSet<DeviceEvent>();
+  readonly #lifecycle = new ListenerSet<AppLifecycleState>();
+  readonly #connectivity = new ListenerSet<readonly ConnectionKind[]>();
+  readonly #links = new ListenerSet<string>();
+  readonly #back = new ListenerSet<void>();
   #lastHapticMs: number | null = null;
 
   constructor(options: PreviewDeviceOptions) {
@@ -104,8 +91,7 @@ export class PreviewDevices {
 
   /** Follows every device event; returns the unsubscribe function. */
   onEvent(listener: (event: DeviceEvent) => void): () => void {
-    this.#eventListeners.add(listener);
-    return () => this.#eventListeners.delete(listener);
+    return this.#eventListeners.add(listener);
   }
 
   // What the preview's user does.
@@ -192,18 +178,18 @@ export class PreviewDevices {
   };
 
   readonly lifecycle: AppLifecycle = {
-    addObserver: (observer) => this.#lifecycle.add(observer),
+    addObserver: (observer) => this.#lifecycle.subscribe(observer),
   };
 
   readonly appLinks: AppLinkService = {
     getInitialLink: async () => this.initialLink,
-    addLinkListener: (listener) => this.#links.add(listener),
+    addLinkListener: (listener) => this.#links.subscribe(listener),
   };
 
   /** Reports the current connection at once, as the phone's service does. */
   readonly connectivity: ConnectivityService = {
     addListener: (listener) => {
-      const subscription = this.#connectivity.add(listener);
+      const subscription = this.#connectivity.subscribe(listener);
       listener(this.online ? ONLINE : OFFLINE);
       return subscription;
     },
@@ -233,7 +219,7 @@ export class PreviewDevices {
   };
 
   readonly backButton: BackInterception = {
-    addBackListener: (listener) => this.#back.add(listener),
+    addBackListener: (listener) => this.#back.subscribe(listener),
   };
 
   readonly appCloser: AppCloser = {
@@ -269,6 +255,6 @@ export class PreviewDevices {
 
   #record(event: DeviceEvent): void {
     this.events.push(event);
-    for (const listener of [...this.#eventListeners]) listener(event);
+    this.#eventListeners.emit(event);
   }
 }

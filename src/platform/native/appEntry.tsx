@@ -6,6 +6,7 @@ import { main, type RunApp } from '../../main';
 import type { HalvornApp } from '../../shell/HalvornApp';
 import { HalvornAppRoot } from '../../shell/HalvornAppRoot';
 import type { AppPlatform } from '../index';
+import { ListenerSet } from '../listeners';
 
 type Start = (platform: AppPlatform, runApp: RunApp) => Promise<void>;
 
@@ -21,15 +22,12 @@ export function createAppEntry(
   let app: HalvornApp | null = null;
   let failure: { error: unknown } | null = null;
   let version = 0;
-  const listeners = new Set<() => void>();
+  const listeners = new ListenerSet();
   const changed = () => {
     version += 1;
-    for (const listener of [...listeners]) listener();
+    listeners.emit();
   };
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
+  const subscribe = (listener: () => void) => listeners.add(listener);
 
   start(platform, (shell) => {
     app ??= shell;

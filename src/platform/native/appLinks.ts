@@ -2,6 +2,7 @@ import { Linking } from 'react-native';
 
 import { hostModule, type HalvornHostModule } from '../../../modules/halvorn-host';
 import type { AppLinkService } from '../appLinks';
+import { ListenerSet } from '../listeners';
 
 /** Links kept for a listener that is not there yet; more than a few are not a player's. */
 export const BUFFERED_LINK_LIMIT = 8;
@@ -17,11 +18,11 @@ export function createAppLinkService(
   host: HalvornHostModule | null = hostModule(),
   linking: LinkSource = Linking,
 ): AppLinkService {
-  const listeners = new Set<(link: string) => void>();
+  const listeners = new ListenerSet<string>();
   const buffered: string[] = [];
   linking.addEventListener('url', ({ url }: { url: string }) => {
     if (listeners.size > 0) {
-      for (const listener of [...listeners]) listener(url);
+      listeners.emit(url);
     } else if (buffered.length < BUFFERED_LINK_LIMIT) {
       buffered.push(url);
     }
@@ -33,7 +34,7 @@ export function createAppLinkService(
       return host.isLaunchedFromHistory() ? null : link;
     },
     addLinkListener(listener) {
-      listeners.add(listener);
+      const subscription = listeners.subscribe(listener);
       const waiting = buffered.splice(0);
       // After the subscriber's own start has gone on: a kept link is newer than its first page.
       if (waiting.length > 0) {
@@ -41,7 +42,7 @@ export function createAppLinkService(
           for (const link of waiting) if (listeners.has(listener)) listener(link);
         });
       }
-      return { remove: () => listeners.delete(listener) };
+      return subscription;
     },
   };
 }
