@@ -70,8 +70,28 @@ function versionFrom(env: Env): { version: string; versionCode: number } {
 }
 
 /**
+ * Changes the activity handles itself instead of being recreated, which would recreate the web
+ * view and start the game from zero: display size and font size or weight, language and its
+ * direction, a gamepad or keyboard connected, a fold, the colour mode, the SIM's network.
+ */
+const CONFIG_CHANGES = [
+  'density',
+  'fontScale',
+  'fontWeightAdjustment',
+  'locale',
+  'layoutDirection',
+  'navigation',
+  'touchscreen',
+  'colorMode',
+  'grammaticalGender',
+  'mcc',
+  'mnc',
+] as const;
+
+/**
  * No plain-HTTP traffic in the shipped app (the debug build keeps its own exception for Metro),
- * and either landscape direction from the first frame (the plain setting fixes one).
+ * either landscape direction from the first frame (the plain setting fixes one), and no
+ * restart for the changes above.
  */
 const withManifestSettings: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
@@ -84,6 +104,9 @@ const withManifestSettings: ConfigPlugin = (config) =>
     const activity = application.activity?.find((a) => a.$['android:name'] === '.MainActivity');
     if (activity === undefined) throw new Error('AndroidManifest.xml has no .MainActivity');
     activity.$['android:screenOrientation'] = 'sensorLandscape';
+    const attributes = activity.$ as Record<string, string>;
+    const changes = (attributes['android:configChanges'] ?? '').split('|').filter(Boolean);
+    attributes['android:configChanges'] = [...new Set([...changes, ...CONFIG_CHANGES])].join('|');
     return mod;
   });
 

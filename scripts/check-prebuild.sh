@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Generates the Android project in a scratch copy (the work tree stays untouched) and checks
 # what the app promises: landscape, verified https links of the production host, no cleartext
-# traffic, back presses through the app, a game's app category (landscape on large screens) and
-# the local host module autolinked.
+# traffic, back presses through the app, a game's app category (landscape on large screens), no
+# activity restart on configuration changes (it would restart the game) and the local host module
+# autolinked.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 
@@ -57,6 +58,15 @@ const check = (ok, message) => {
     ['sensorLandscape', 'landscape', 'userLandscape'].includes(orientation),
     `main activity is not landscape (android:screenOrientation=${orientation})`,
   );
+
+  // An activity restart recreates the web view: the game would start again from zero.
+  const handled = (activity?.$['android:configChanges'] ?? '').split('|');
+  const restarts = [
+    'keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode',
+    'smallestScreenSize', 'density', 'fontScale', 'fontWeightAdjustment', 'locale',
+    'layoutDirection', 'navigation', 'touchscreen', 'colorMode', 'grammaticalGender', 'mcc', 'mnc',
+  ].filter((change) => !handled.includes(change));
+  check(restarts.length === 0, `the activity restarts on ${restarts.join(', ')} (android:configChanges)`);
 
   const values = (items, attribute) => (items ?? []).map((item) => item.$[attribute]);
   const appLink = (activity?.['intent-filter'] ?? []).find(
@@ -116,7 +126,7 @@ const check = (ok, message) => {
     process.exit(1);
   }
   console.log(
-    `Android project checked: landscape (a game), app links for ${host}, no cleartext, host module linked.`,
+    `Android project checked: landscape (a game), app links for ${host}, no cleartext, no restarts, host module linked.`,
   );
 })().catch((error) => {
   console.error(`check-prebuild: ${error.stack || error}`);

@@ -3,10 +3,22 @@ import { requireOptionalNativeModule, type EventSubscription } from 'expo-module
 /** The activity's own lifecycle callbacks, as the module reports them. */
 export type ActivityState = 'started' | 'resumed' | 'paused' | 'stopped' | 'destroyed';
 
+/** Whether a web view can be made; `reason` is the failure's text when not. */
+export interface WebViewAvailability {
+  available: boolean;
+  reason: string | null;
+}
+
 /** The app's own native host code (Android). */
 export interface HalvornHostModule {
   flush(): Promise<boolean>;
   getDefaultUserAgent(): Promise<string>;
+  /** Asks the system web view's provider; no web view can be made without one. */
+  webViewAvailability(): Promise<WebViewAvailability>;
+  /** `WebView.onPause()` of the web view with this view tag; false when there is none. */
+  pauseWebView(viewTag: number): Promise<boolean>;
+  /** `WebView.onResume()` of the web view with this view tag; false when there is none. */
+  resumeWebView(viewTag: number): Promise<boolean>;
   /** Whether Recents relaunched the activity with its old intent after the process died. */
   isLaunchedFromHistory(): boolean;
   /** Shows the system chooser; true once it is shown. */

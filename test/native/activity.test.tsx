@@ -38,6 +38,9 @@ class AndroidActivity {
   readonly module: HalvornHostModule = {
     flush: async () => true,
     getDefaultUserAgent: async () => 'agent',
+    webViewAvailability: async () => ({ available: true, reason: null }),
+    pauseWebView: async () => true,
+    resumeWebView: async () => true,
     isLaunchedFromHistory: () => this.launchIntent.fromHistory,
     share: async (text, subject, title) => {
       this.chooser.push({ text, subject, title });

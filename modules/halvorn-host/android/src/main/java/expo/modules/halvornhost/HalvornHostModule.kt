@@ -11,8 +11,11 @@ import android.content.Intent
 import android.content.IntentFilter
 import android.os.Build
 import android.os.Bundle
+import android.view.View
+import android.view.ViewGroup
 import android.webkit.CookieManager
 import android.webkit.WebSettings
+import android.webkit.WebView
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -22,8 +25,10 @@ private const val ACTIVITY_EVENT = "onActivityState"
 private const val SHARE_TARGET_EVENT = "onShareTarget"
 private const val SHARE_TARGET_ACTION = "expo.modules.halvornhost.SHARE_TARGET"
 
-/** The app's own native host code: cookies, the web view's agent, the activity, sharing. */
+/** The app's own native host code: cookies, the web view, the activity, sharing. */
 class HalvornHostModule : Module() {
+  // Kept from OnCreate: by OnDestroy the react context may be gone, and with it the way there.
+  private var application: Application? = null
   private var lifecycleCallbacks: Application.ActivityLifecycleCallbacks? = null
   private var shareReceiver: Pair<Context, BroadcastReceiver>? = null
 
@@ -38,7 +43,7 @@ class HalvornHostModule : Module() {
     // The activity's own states, in their order. React Native's AppState calls every pause
     // background, also a share chooser or a permission prompt over the running game.
     OnCreate {
-      val application = appContext.reactContext?.applicationContext as? Application
+      val app = appContext.reactContext?.applicationContext as? Application
         ?: return@OnCreate
       val callbacks = object : Application.ActivityLifecycleCallbacks {
         override fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) {}
@@ -49,14 +54,15 @@ class HalvornHostModule : Module() {
         override fun onActivitySaveInstanceState(activity: Activity, outState: Bundle) {}
         override fun onActivityDestroyed(activity: Activity) = report("destroyed")
       }
-      application.registerActivityLifecycleCallbacks(callbacks)
+      app.registerActivityLifecycleCallbacks(callbacks)
+      application = app
       lifecycleCallbacks = callbacks
     }
 
     OnDestroy {
-      val application = appContext.reactContext?.applicationContext as? Application
       lifecycleCallbacks?.let { application?.unregisterActivityLifecycleCallbacks(it) }
       lifecycleCallbacks = null
+      application = null
       shareReceiver?.let { (context, receiver) -> runCatching { context.unregisterReceiver(receiver) } }
       shareReceiver = null
     }
@@ -70,6 +76,39 @@ class HalvornHostModule : Module() {
     // The user agent a web view sends before the app changes it.
     AsyncFunction<String>("getDefaultUserAgent") {
       return@AsyncFunction WebSettings.getDefaultUserAgent(context)
+    }.runOnQueue(Queues.MAIN)
+
+    // Whether a web view can be made at all. Without a system web view (missing, disabled, or
+    // being updated) the WebView constructor throws while the view mounts; loading the provider
+    // through the default user agent throws the same way, on every API level.
+    AsyncFunction<Map<String, Any?>>("webViewAvailability") {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && WebView.getCurrentWebViewPackage() == null) {
+        return@AsyncFunction mapOf("available" to false, "reason" to "no web view package")
+      }
+      val failure = try {
+        WebSettings.getDefaultUserAgent(context)
+        null
+      } catch (error: Exception) {
+        error
+      } catch (error: LinkageError) {
+        // A provider half replaced by an update fails to load its native library.
+        error
+      }
+      return@AsyncFunction mapOf("available" to (failure == null), "reason" to failure?.toString())
+    }.runOnQueue(Queues.MAIN)
+
+    // The page's timers, media and rendering stop with WebView.onPause (the package's own
+    // onHostPause does nothing); true when the view was found.
+    AsyncFunction("pauseWebView") { viewTag: Int ->
+      val webView = findWebView(viewTag) ?: return@AsyncFunction false
+      webView.onPause()
+      return@AsyncFunction true
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("resumeWebView") { viewTag: Int ->
+      val webView = findWebView(viewTag) ?: return@AsyncFunction false
+      webView.onResume()
+      return@AsyncFunction true
     }.runOnQueue(Queues.MAIN)
 
     // Recents relaunches a task whose process died with its first intent again, marked as
@@ -100,6 +139,15 @@ class HalvornHostModule : Module() {
       return@AsyncFunction true
     }.runOnQueue(Queues.MAIN)
   }
+
+  // The package's view with this tag is its RNCWebViewWrapper, a FrameLayout that holds the
+  // RNCWebView as its first child. Views are looked up on the main thread only.
+  private fun findWebView(viewTag: Int): WebView? =
+    when (val view = appContext.findView<View>(viewTag)) {
+      is WebView -> view
+      is ViewGroup -> view.getChildAt(0) as? WebView
+      else -> null
+    }
 
   private fun report(state: String) {
     sendEvent(ACTIVITY_EVENT, mapOf("state" to state))

@@ -1,0 +1,11 @@
+package android.app;
+
+import android.content.ContextWrapper;
+import android.content.Intent;
+
+public class Activity extends ContextWrapper {
+  public Activity() { super(null); }
+
+  public Intent getIntent() { return null; }
+  public void finish() {}
+}

@@ -1,0 +1,4 @@
+package com.reactnativecommunity.webview;
+
+// A Kotlin interface in the package.
+interface RNCWebViewMessagingModule {}

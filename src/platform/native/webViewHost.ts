@@ -1,0 +1,46 @@
+import { findNodeHandle } from 'react-native';
+
+import {
+  hostModule,
+  type HalvornHostModule,
+  type WebViewAvailability,
+} from '../../../modules/halvorn-host';
+
+export type { WebViewAvailability };
+
+/** What the app's module does to the package's web view, reached through its view tag. */
+export interface WebViewHost {
+  /** Whether a web view can be made, asked before one is mounted. */
+  availability(): Promise<WebViewAvailability>;
+  /** Pauses the page (timers, media, rendering); false when nothing was paused. */
+  pause(viewTag: number | null): Promise<boolean>;
+  /** Resumes the page paused by `pause`; false when nothing was resumed. */
+  resume(viewTag: number | null): Promise<boolean>;
+}
+
+/** A build without the module cannot ask, so it tries to make the view as before. */
+const ASSUMED_AVAILABLE: WebViewAvailability = { available: true, reason: null };
+
+/** The view tag of a mounted native view (`findNodeHandle`), or null. */
+export function viewTagOf(view: Parameters<typeof findNodeHandle>[0]): number | null {
+  return findNodeHandle(view);
+}
+
+/** Failures of the module's calls reach the caller, which guards and logs them. */
+export function createWebViewHost(host: HalvornHostModule | null = hostModule()): WebViewHost {
+  return {
+    async availability() {
+      if (host === null) return ASSUMED_AVAILABLE;
+      const { available, reason } = await host.webViewAvailability();
+      return { available: available === true, reason: typeof reason === 'string' ? reason : null };
+    },
+    async pause(viewTag) {
+      if (host === null || viewTag === null) return false;
+      return (await host.pauseWebView(viewTag)) === true;
+    },
+    async resume(viewTag) {
+      if (host === null || viewTag === null) return false;
+      return (await host.resumeWebView(viewTag)) === true;
+    },
+  };
+}

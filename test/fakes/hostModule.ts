@@ -1,0 +1,58 @@
+import type { HalvornHostModule, WebViewAvailability } from '../../modules/halvorn-host';
+
+type Listener = (event: never) => void;
+
+/**
+ * The app's native module as its Kotlin has it, for tests: web views found by their view tag
+ * (`appContext.findView`, the package's wrapper around its WebView), `onPause`/`onResume` on
+ * them in the order called, and the availability that the provider reports.
+ */
+export class FakeHostModule implements HalvornHostModule {
+  /** The mounted web views by view tag, with whether `onPause` holds them. */
+  readonly webViews = new Map<number, { paused: boolean }>();
+  /** Every pause and resume call, `pause 7` / `resume 7`, found or not. */
+  readonly calls: string[] = [];
+  availabilityAnswer: WebViewAvailability = { available: true, reason: null };
+  readonly listeners = new Map<string, Set<Listener>>();
+
+  /** A web view mounted with this view tag. */
+  mountWebView(viewTag: number): void {
+    this.webViews.set(viewTag, { paused: false });
+  }
+
+  unmountWebView(viewTag: number): void {
+    this.webViews.delete(viewTag);
+  }
+
+  /** No system web view: the provider throws as Android's WebViewFactory does. */
+  removeProvider(
+    reason = 'android.util.AndroidRuntimeException: MissingWebViewPackageException',
+  ): void {
+    this.availabilityAnswer = { available: false, reason };
+  }
+
+  flush = async (): Promise<boolean> => true;
+  getDefaultUserAgent = async (): Promise<string> =>
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36';
+  webViewAvailability = async (): Promise<WebViewAvailability> => ({ ...this.availabilityAnswer });
+  pauseWebView = async (viewTag: number): Promise<boolean> => this.#set(viewTag, 'pause');
+  resumeWebView = async (viewTag: number): Promise<boolean> => this.#set(viewTag, 'resume');
+  isLaunchedFromHistory = (): boolean => false;
+  share = async (): Promise<boolean> => true;
+  finishActivity = async (): Promise<boolean> => true;
+
+  addListener = ((event: string, listener: Listener) => {
+    const listeners = this.listeners.get(event) ?? new Set();
+    listeners.add(listener);
+    this.listeners.set(event, listeners);
+    return { remove: () => listeners.delete(listener) };
+  }) as HalvornHostModule['addListener'];
+
+  #set(viewTag: number, call: 'pause' | 'resume'): boolean {
+    this.calls.push(`${call} ${viewTag}`);
+    const view = this.webViews.get(viewTag);
+    if (view === undefined) return false;
+    view.paused = call === 'pause';
+    return true;
+  }
+}
