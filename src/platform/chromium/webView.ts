@@ -12,7 +12,13 @@ import {
   type WebViewController,
   type WebViewPlatform,
 } from '../webView';
-import { logValue } from '../../limits';
+import {
+  CHANNEL_MESSAGES_PER_SECOND,
+  LINK_GESTURE_WAIT_MS,
+  RESULT_SCRIPT_TIMEOUT_MS,
+  TRACED_MESSAGE_CHARS,
+  logValue,
+} from '../../limits';
 import {
   exceptionText,
   remoteValueText,
@@ -92,10 +98,6 @@ export type WebViewTrace =
   | { kind: 'setting'; name: string; value: string };
 
 const DOCUMENT_ABORTED = 'net::ERR_ABORTED';
-const RESULT_SCRIPT_TIMEOUT_MS = 1000;
-/** How long a link without a request (mailto:, tel:) waits for the request event's gesture. */
-const GESTURE_WAIT_MS = 250;
-const TRACED_MESSAGE_CHARS = 1000;
 
 /** Schemes whose navigations Fetch interception sees; every other one only the page reports. */
 const FETCHED_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
@@ -191,13 +193,6 @@ function normalizedUrl(url: string): string {
     return url;
   }
 }
-
-/**
- * The most messages a second that one document's channel carries to the host. A page posting
- * in a loop outruns what the protocol can deliver, and the host's own answers queue up behind
- * its messages: the excess is dropped in the page, far above the host's own limit.
- */
-export const CHANNEL_MESSAGES_PER_SECOND = 20_000;
 
 /**
  * Defines the named channel object before the page's own scripts; the bindings themselves are
@@ -810,7 +805,7 @@ export class ChromiumWebView implements WebViewController {
       this.#pendingLinks.delete(key);
       this.#decide(url, isMainFrame ? 'page' : 'frame', { isMainFrame, hasUserGesture });
     };
-    const timer = setTimeout(() => settle(undefined), GESTURE_WAIT_MS);
+    const timer = setTimeout(() => settle(undefined), LINK_GESTURE_WAIT_MS);
     this.#pendingLinks.set(key, settle);
   }
 
