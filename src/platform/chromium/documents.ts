@@ -1,10 +1,5 @@
 import type { NavigationDelegate } from '../webView';
-import {
-  type CdpFrame,
-  type CdpLoadingFailed,
-  type CdpRequestWillBeSent,
-  type CdpResponseReceived,
-} from './cdp';
+import type { CdpFrame, CdpLoadingFailed, CdpRequestWillBeSent, CdpResponseReceived } from './cdp';
 import type { LoadProgress } from './loadProgress';
 import { netErrorCode } from './netErrors';
 import { isMainDocumentRequest, isOutsideLink } from './requests';
@@ -32,7 +27,8 @@ export class MainDocuments {
 
   constructor(
     private readonly target: ChromiumPageTarget,
-    private readonly progress: LoadProgress,
+    /** The navigation gate begins each load's progress; the documents carry it on. */
+    private readonly progress: Omit<LoadProgress, 'begin'>,
     private readonly delegate: () => NavigationDelegate | null,
     private readonly trace: Trace,
   ) {}
