@@ -1,5 +1,6 @@
 import type { DeviceEvent } from '../src/platform/chromium/devices';
-import { CHANNEL_MESSAGES_PER_SECOND, type WebViewTrace } from '../src/platform/chromium/webView';
+import { CHANNEL_MESSAGES_PER_SECOND } from '../src/limits';
+import type { WebViewTrace } from '../src/platform/chromium/webView';
 import type { ShareRequest } from '../src/platform/shareSheet';
 import { dialogLine, overlayLine, type DialogView, type OverlayView } from './screen';
 import type { DevServerState } from './devProxy';

@@ -13,15 +13,10 @@ export {
   type PreviewDeviceOptions,
   type ShareAnswer,
 } from './devices';
-export {
-  ChromiumWebView,
-  ChromiumWebViewPlatform,
-  LoadProgress,
-  PHONE_LANDSCAPE,
-  type ChromiumPageTarget,
-  type DeviceEmulation,
-  type WebViewTrace,
-} from './webView';
+export { ChromiumWebView, ChromiumWebViewPlatform, type ChromiumPageTarget } from './webView';
+export { PHONE_LANDSCAPE, type DeviceEmulation } from './emulation';
+export { LoadProgress } from './loadProgress';
+export type { WebViewTrace } from './trace';
 export {
   createChromiumPlatform,
   steadyTimers,

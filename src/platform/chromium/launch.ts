@@ -1,6 +1,11 @@
 import { spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 
+import {
+  CHROMIUM_CLOSE_TIMEOUT_MS,
+  CHROMIUM_START_POLL_MS,
+  CHROMIUM_START_TIMEOUT_MS,
+} from '../../limits';
 import { chromiumArgs, findChromium } from './browser';
 import type { CDPSession } from './cdp';
 import { CdpPipe } from './cdpPipe';
@@ -60,9 +65,6 @@ const HEADLESS_FLAGS: readonly string[] = Object.freeze([
   '--hide-scrollbars',
   '--mute-audio',
 ]);
-
-const START_TIMEOUT_MS = 20_000;
-const CLOSE_TIMEOUT_MS = 10_000;
 
 export interface ChromiumAppOptions {
   /** Profile folder; cookies and storage persist here across graceful closes. */
@@ -140,7 +142,7 @@ export async function launchChromiumApp(options: ChromiumAppOptions): Promise<Ch
           if (!running) return;
           // Browser.close writes the profile out; its own answer may be lost with the pipe.
           browserSession.send('Browser.close').catch(() => {});
-          const timer = setTimeout(kill, CLOSE_TIMEOUT_MS);
+          const timer = setTimeout(kill, CHROMIUM_CLOSE_TIMEOUT_MS);
           await exited;
           clearTimeout(timer);
         })()),
@@ -157,7 +159,7 @@ async function firstPage(
   running: () => boolean,
   errorLines: readonly string[],
 ): Promise<string> {
-  const deadline = performance.now() + START_TIMEOUT_MS;
+  const deadline = performance.now() + CHROMIUM_START_TIMEOUT_MS;
   for (;;) {
     if (!running()) {
       const why = errorLines.length > 0 ? `: ${errorLines.join(' | ')}` : '';
@@ -168,7 +170,8 @@ async function firstPage(
     }));
     const page = targetInfos.find((target) => target.type === 'page');
     if (page !== undefined) return page.targetId;
-    if (performance.now() > deadline) throw new Error('Chromium opened no page within 20 s');
-    await pause(20);
+    if (performance.now() > deadline)
+      throw new Error(`Chromium opened no page within ${CHROMIUM_START_TIMEOUT_MS / 1000} s`);
+    await pause(CHROMIUM_START_POLL_MS);
   }
 }

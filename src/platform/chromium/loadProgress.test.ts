@@ -1,4 +1,4 @@
-import { LoadProgress } from './webView';
+import { LoadProgress } from './loadProgress';
 
 describe('LoadProgress', () => {
   function track() {

@@ -1,0 +1,144 @@
+import type { CDPSession } from 'playwright-core';
+
+import { withPageAnswerLimit } from './timeLimit';
+import { androidWebViewAgent, chromiumVersionOf, type PhoneAgent } from './phoneAgent';
+import type { SetUpBatch } from './setUpBatch';
+import type { ChromiumPageTarget } from './webView';
+
+/** The phone the web view pretends to be. */
+export interface DeviceEmulation {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+  isMobile: boolean;
+  hasTouch: boolean;
+}
+
+/** A landscape phone. */
+export const PHONE_LANDSCAPE: DeviceEmulation = Object.freeze({
+  width: 915,
+  height: 412,
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+});
+
+/** The commands that make a page look like the given phone screen; they may run together. */
+export function emulationCommands(
+  session: CDPSession,
+  emulation: DeviceEmulation,
+): Promise<unknown>[] {
+  const commands: Promise<unknown>[] = [
+    session.send('Emulation.setDeviceMetricsOverride', {
+      width: emulation.width,
+      height: emulation.height,
+      deviceScaleFactor: emulation.deviceScaleFactor,
+      mobile: emulation.isMobile,
+      screenOrientation:
+        emulation.width >= emulation.height
+          ? { type: 'landscapePrimary', angle: 90 }
+          : { type: 'portraitPrimary', angle: 0 },
+    }),
+  ];
+  if (emulation.hasTouch) {
+    commands.push(
+      session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+      // A mouse in a visible window acts as a finger.
+      session.send('Emulation.setEmitTouchEventsForMouse', {
+        enabled: true,
+        configuration: 'mobile',
+      }),
+    );
+  }
+  return commands;
+}
+
+/**
+ * What the page is made to see of its device: the phone's screen and user agent with its client
+ * hints, scripts on or off, the background behind the page and the network.
+ */
+export class PageEmulation {
+  #userAgent: string | null = null;
+  /** A phone's web view agent, whose client hints go with every agent the host sets. */
+  #phoneAgent: PhoneAgent | null = null;
+  #scriptsDisabled = false;
+
+  constructor(
+    private readonly target: ChromiumPageTarget,
+    private readonly setUp: SetUpBatch,
+  ) {}
+
+  /** The commands that make the page the given device (none: the desktop browser as it is). */
+  start(emulation: DeviceEmulation | null): Promise<unknown>[] {
+    const { pageSession, browserSession } = this.target;
+    const commands: Promise<unknown>[] = [
+      // The browser's own user agent is fixed for its life; the host reads it before each load.
+      browserSession.send('Browser.getVersion').then(({ userAgent, product }) => {
+        if (emulation?.isMobile !== true) {
+          this.#userAgent ??= userAgent;
+          return;
+        }
+        // A phone shows the page its web view's agent, not the desktop browser's.
+        const agent = androidWebViewAgent(chromiumVersionOf(product));
+        this.#phoneAgent = agent;
+        this.#userAgent = agent.userAgent;
+        return pageSession.send('Emulation.setUserAgentOverride', agent);
+      }),
+    ];
+    if (emulation !== null) commands.push(...emulationCommands(pageSession, emulation));
+    return commands;
+  }
+
+  async userAgent(): Promise<string | null> {
+    if (this.#userAgent === null) {
+      const version = await this.target.browserSession.send('Browser.getVersion');
+      this.#userAgent = version.userAgent;
+    }
+    return this.#userAgent;
+  }
+
+  setUserAgent(userAgent: string): void {
+    const phone = this.#phoneAgent;
+    this.setUp.add(
+      this.target.pageSession.send(
+        'Emulation.setUserAgentOverride',
+        phone === null ? { userAgent } : { ...phone, userAgent },
+      ),
+    );
+    this.#userAgent = userAgent;
+  }
+
+  setScriptsDisabled(disabled: boolean): void {
+    // A page target runs scripts from the start: only a change needs the protocol.
+    if (disabled === this.#scriptsDisabled) return;
+    this.setUp.add(
+      this.target.pageSession.send('Emulation.setScriptExecutionDisabled', { value: disabled }),
+    );
+    this.#scriptsDisabled = disabled;
+  }
+
+  setBackgroundColor(argb: number): void {
+    const color = {
+      r: (argb >>> 16) & 0xff,
+      g: (argb >>> 8) & 0xff,
+      b: argb & 0xff,
+      a: ((argb >>> 24) & 0xff) / 255,
+    };
+    this.setUp.add(
+      this.target.pageSession.send('Emulation.setDefaultBackgroundColorOverride', { color }),
+    );
+  }
+
+  /** Cuts the page off the network (its requests fail as disconnected), or lets it back on. */
+  async setOffline(offline: boolean): Promise<void> {
+    await withPageAnswerLimit(
+      'network switch',
+      this.target.pageSession.send('Network.emulateNetworkConditions', {
+        offline,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      }),
+    );
+  }
+}

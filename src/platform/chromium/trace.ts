@@ -1,0 +1,53 @@
+import type { MessageSender, NavigationDecision } from '../webView';
+
+/** What the web view did, for whoever shows or checks it; the host never sees these. */
+export type WebViewTrace =
+  | {
+      kind: 'navigation';
+      url: string;
+      /**
+       * page: the game's main frame; frame: an embedded frame (links without a request only);
+       * window: a window the page opened; host: a load request.
+       */
+      via: 'page' | 'frame' | 'window' | 'host';
+      decision: NavigationDecision;
+      /** Whether a person started it, where Chromium tells. */
+      hasUserGesture?: boolean;
+    }
+  | { kind: 'pageStarted'; url: string; origin?: string }
+  | { kind: 'pageFinished'; url: string }
+  | { kind: 'progress'; progress: number }
+  | { kind: 'loadError'; url: string; errorCode: number; description: string }
+  | { kind: 'httpError'; url: string; statusCode: number }
+  | {
+      kind: 'message';
+      channel: string;
+      /** The text, cut when long: a page may post megabytes, and traces are kept. */
+      message: string;
+      length: number;
+      sender: MessageSender | null;
+    }
+  | { kind: 'channelDropped'; channel: string; count: number }
+  | { kind: 'console'; level: string; text: string; isMainFrame: boolean }
+  | { kind: 'pageError'; text: string }
+  | { kind: 'scriptFailed'; text: string }
+  | { kind: 'crashed' }
+  | { kind: 'setting'; name: string; value: string };
+
+/** How the web view's parts report what they did. */
+export type Trace = (trace: WebViewTrace) => void;
+
+/** Whoever follows the web view's trace. */
+export class TraceListeners {
+  readonly #listeners = new Set<(trace: WebViewTrace) => void>();
+
+  /** Returns the unsubscribe function. */
+  add(listener: (trace: WebViewTrace) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  readonly emit: Trace = (trace) => {
+    for (const listener of [...this.#listeners]) listener(trace);
+  };
+}
