@@ -24,12 +24,13 @@ import { deepLinkRefusal, isCurrentUri } from './deepLinks';
 import { ExitDialogs } from './exitDialogs';
 import { isGameDocument } from './gameDocument';
 import { LoadWatch } from './loadWatch';
+import { navigationVerdict } from './navigationPolicy';
 import { PageAnswers } from './pageAnswers';
 import { PageLoad } from './pageLoad';
 import { lifecycleStep } from './pauseLatch';
 import { ReconnectRetry, isOffline } from './reconnect';
 import { RendererLosses } from './rendererLoss';
-import { shellScreenOf, withRetry, type Overlay, type ShellScreen } from './shellScreen';
+import { shellScreenOf, withRetry, type GameViewModel, type ShellScreen } from './shellScreen';
 import { ShellState } from './shellState';
 import {
   LOAD_REFUSED_MESSAGE,
@@ -39,22 +40,12 @@ import {
 } from './texts';
 
 export { ShellState, shellStateText } from './shellState';
-export type { Overlay } from './shellScreen';
+export type { GameViewModel, Overlay } from './shellScreen';
 
 /** The game view's fields as its component holds them. */
 export interface GameWebViewProps {
   bridge: AppBridge;
   initialUri: URL | null;
-}
-
-/** What the screen shows, derived anew from the fields at every build. */
-export interface GameViewModel {
-  controller: WebViewController;
-  /** Changes when the web view must be mounted afresh. */
-  webViewGeneration: number;
-  overlay: Overlay | null;
-  /** The topmost open exit dialog; `answer(undefined)` closes it without a button. */
-  exitDialog: { answer(result: boolean | undefined): void } | null;
 }
 
 /**
@@ -389,36 +380,17 @@ export class GameWebViewState {
   }
 
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    const uri = tryParseUri(request.url);
-    if (uri === null) return 'prevent';
-    if (AppConfig.isInternalScheme(uri)) {
-      // Frames need these; the main frame shows only the game.
-      if (request.isMainFrame !== true || isGameDocument(uri.href)) return 'navigate';
-      this.platform.log.print(
-        `[Shell] Fremdes Dokument im Hauptframe verhindert: ${logValue(uri.href)}`,
-      );
-      return 'prevent';
-    }
-    if (AppConfig.isAllowedPageUrl(uri)) {
-      // An embedded frame's page is no load of the main frame's.
-      if (request.isMainFrame !== false) this.#pageLoad.allowed(uri.href);
-      return 'navigate';
-    }
-    if (request.isMainFrame === true && this.#pageLoad.hostLoadPending) {
-      // A redirect of the host's own load out of the game: that load will never show a page.
-      this.platform.log.print(`[Shell] Laden verhindert: ${logValue(uri.href)}`);
+    const verdict = navigationVerdict(request, this.#pageLoad.hostLoadPending);
+    if (verdict.hop !== null) this.#pageLoad.allowed(verdict.hop);
+    if (verdict.refusesHostLoad !== null) {
+      this.platform.log.print(`[Shell] Laden verhindert: ${logValue(verdict.refusesHostLoad)}`);
       if (this.mounted && this.shellState === ShellState.loading) {
         this.#endLoad(LOAD_REFUSED_MESSAGE);
       }
     }
-    if (request.hasUserGesture === false) {
-      this.platform.log.print(
-        `[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${logValue(uri.href)}`,
-      );
-      return 'prevent';
-    }
-    void this.bridge.openExternal(uri.href);
-    return 'prevent';
+    if (verdict.line !== null) this.platform.log.print(verdict.line);
+    if (verdict.handOut !== null) void this.bridge.openExternal(verdict.handOut);
+    return verdict.decision;
   }
 
   // Back navigation.

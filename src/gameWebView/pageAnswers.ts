@@ -14,7 +14,7 @@ export class PageAnswers {
     private readonly log: DebugLog,
   ) {}
 
-  /** One step back in the history, when there is one; a history that does not answer counts as empty. */
+  /** One step back in the history, when there is one; a history that does not answer is empty. */
   async goBackIfPossible(): Promise<boolean> {
     if (!(await this.#canGoBack())) return false;
     try {

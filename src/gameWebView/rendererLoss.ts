@@ -8,7 +8,7 @@ import { RENDERER_LOSS_LIMIT, RENDERER_LOSS_WINDOW_MICROS } from '../limits';
 export class RendererLosses {
   readonly #losses: number[] = [];
 
-  /** Records a loss at `now`; gives how many fell inside the window and whether that is too many. */
+  /** Records a loss at `now`: how many fell inside the window, and whether that is too many. */
   record(now: number): { recent: number; tooMany: boolean } {
     const recent = this.#losses.filter((at) => now - at < RENDERER_LOSS_WINDOW_MICROS);
     recent.push(now);

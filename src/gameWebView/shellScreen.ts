@@ -1,3 +1,4 @@
+import type { WebViewController } from '../platform/webView';
 import { ShellState } from './shellState';
 
 /** The overlay over the web view, as plain data (the device window sends it as it is). */
@@ -6,16 +7,29 @@ export type OverlayContent =
 
 /** An overlay with its button's action, as the app's own screen draws it. */
 export type Overlay =
-  | { kind: 'loading'; progress: number }
-  | { kind: 'error'; message: string; offline: boolean; onRetry: () => void };
+  | Extract<OverlayContent, { kind: 'loading' }>
+  | (Extract<OverlayContent, { kind: 'error' }> & { onRetry: () => void });
 
-/** What covers the web view: the one decision that the app, the device window and the terminal draw. */
+/**
+ * What covers the web view: the one decision that the app's screen, the device window and the
+ * preview's terminal draw.
+ */
 export interface ShellScreen {
   overlay: OverlayContent | null;
   /** Whether an exit dialog is open over everything. */
   exitDialog: boolean;
   /** Changes when the web view must be mounted afresh. */
   webViewGeneration: number;
+}
+
+/** What the app's screen draws, derived anew from the host's fields at every build. */
+export interface GameViewModel {
+  controller: WebViewController;
+  /** Changes when the web view must be mounted afresh. */
+  webViewGeneration: number;
+  overlay: Overlay | null;
+  /** The topmost open exit dialog; `answer(undefined)` closes it without a button. */
+  exitDialog: { answer(result: boolean | undefined): void } | null;
 }
 
 /** The host's fields that decide the screen. */
@@ -27,7 +41,10 @@ export interface ShellScreenFields {
   webViewGeneration: number;
 }
 
-/** Loading covers the page while it loads, the error overlay while it failed; the states exclude each other. */
+/**
+ * The loading overlay covers the page while it loads, the error overlay while it failed; the
+ * states exclude each other, so at most one overlay is shown.
+ */
 export function shellScreenOf(fields: ShellScreenFields, exitDialog: boolean): ShellScreen {
   let overlay: OverlayContent | null = null;
   if (fields.shellState === ShellState.loading) {
