@@ -1,7 +1,13 @@
 import { AppBridge } from '../bridge/appBridge';
 import { CHANNEL_NAME } from '../bridge/scripts';
 import { AppConfig, tryParseUri } from '../config';
-import { COOKIE_FLUSH_PERIOD_MS, limitsWith, logValue, type AppLimits } from '../limits';
+import {
+  COOKIE_FLUSH_PERIOD_MS,
+  RENDERER_LOSS_WINDOW_MICROS,
+  limitsWith,
+  logValue,
+  type AppLimits,
+} from '../limits';
 import type { HostPlatform } from '../platform';
 import type { AppLinkService } from '../platform/appLinks';
 import type { ConnectionKind } from '../platform/connectivity';
@@ -341,8 +347,9 @@ export class GameWebViewState {
     void this.bridge.onPageReset();
     const target = this.currentUri ?? AppConfig.startUrl;
     if (tooMany) {
+      const windowS = RENDERER_LOSS_WINDOW_MICROS / 1_000_000;
       this.platform.log.print(
-        `[Shell] Renderer wiederholt beendet, Fehleranzeige: ${recent} in 60 s`,
+        `[Shell] Renderer wiederholt beendet, Fehleranzeige: ${recent} in ${windowS} s`,
       );
       this.#setState(() => {
         this.webViewGeneration += 1;
