@@ -1,40 +1,36 @@
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { AppBridge } from '../src/bridge/appBridge';
-import { AppConfig, PRODUCTION_HOST_SETTING } from '../src/config';
+import { AppConfig } from '../src/config';
 import { GameWebViewState } from '../src/gameWebView/GameWebViewState';
 import { main, startPageOf } from '../src/main';
 import type { ShellBuild } from '../src/shell/HalvornApp';
 import type { PreviewDevices, ShareAnswer } from '../src/platform/chromium/devices';
 import { launchChromiumApp, type ChromiumApp } from '../src/platform/chromium/launch';
 import { createChromiumPlatform } from '../src/platform/chromium/platform';
-import { withPageAnswerLimit } from '../src/platform/chromium/timeLimit';
 import type { AppLimits } from '../src/limits';
 import {
   ChromiumWebView,
   PHONE_LANDSCAPE,
   type DeviceEmulation,
 } from '../src/platform/chromium/webView';
-import {
-  formatEvent,
-  type PreviewEvent,
-  type PreviewEventKind,
-  type PreviewEventOf,
-} from './events';
-import { DevProxy } from './devProxy';
-import { screenOf, type ScreenView } from './screen';
-import {
-  PREVIEW_STATE_DIR,
-  PreviewServer,
-  REPO_ROOT,
-  ensurePreviewCert,
-  type RequestFallback,
-  type StaticRoot,
-} from './server';
+import { AppScreen, type BackPress } from './appScreen';
+import type { PreviewEvent, PreviewEventKind, PreviewEventOf } from './events';
+import { PreviewEventLog, type WaitOptions } from './eventLog';
+import { startLocalGameServer } from './localGameServer';
+import { evaluateInPage, screenshotPage, tapPage } from './pageControl';
+import type { ScreenView } from './screen';
+import { PREVIEW_STATE_DIR, PreviewServer, REPO_ROOT, type StaticRoot } from './server';
+import { chooseGameSource, type GameSource } from './gameSource';
 
-/** The bundled demo game. */
-export const DEMO_GAME_DIR = join(REPO_ROOT, 'preview', 'demo-game');
+export {
+  DEMO_GAME_DIR,
+  startLocalGameServer,
+  type LocalGameServerOptions,
+} from './localGameServer';
+export type { GameSource } from './gameSource';
+export type { WaitOptions } from './eventLog';
 
 export interface PreviewOptions {
   /**
@@ -80,19 +76,6 @@ export interface PreviewOptions {
   /** Overrides of the app's limits (a short load time-out for tests, none for the bench). */
   limits?: Partial<AppLimits>;
 }
-
-export interface WaitOptions {
-  /** Look at events from this index on (see {@link Preview.mark}); default 0. */
-  since?: number;
-  timeoutMs?: number;
-}
-
-/** Where the game comes from. */
-export type GameSource =
-  | { kind: 'demo'; dir: string }
-  | { kind: 'folder'; dir: string }
-  | { kind: 'proxy'; url: string }
-  | { kind: 'url'; url: string };
 
 /** A running preview: the real app on Chromium, and handles on every part of it. */
 export interface Preview {
@@ -140,6 +123,8 @@ export interface Preview {
   screenshot(file?: string): Promise<string>;
   /** Presses a button of the exit dialog: true "Verlassen", false "Abbrechen". */
   answerExitDialog(result: boolean | undefined): void;
+  /** The phone's back button; an open exit dialog takes the press itself. */
+  pressBack(): BackPress;
   /** Presses the error overlay's retry button. */
   pressRetry(): void;
   /**
@@ -160,121 +145,17 @@ function packageVersion(): string {
   return typeof pkg.version === 'string' ? pkg.version : '';
 }
 
-export interface LocalGameServerOptions {
-  /** Host names that Chromium resolves to the server; every other name does not resolve. */
-  hosts: readonly string[];
-  certDir?: string;
-  port?: number;
-  /** Folders served besides the game at "/". */
-  roots?: readonly StaticRoot[];
-  /** The folder served at "/"; default the demo game. */
-  gameDir?: string;
-  /** Answers whatever the folders do not, in place of a folder at "/" (a dev server's proxy). */
-  fallback?: RequestFallback;
-}
-
-/**
- * The demo game's HTTPS server, and the Chromium flags that map the host names onto it and trust
- * its certificate alone. Also what a plain Chromium needs to open the same pages.
- */
-export async function startLocalGameServer(
-  options: LocalGameServerOptions,
-): Promise<{ server: PreviewServer; chromiumArgs: string[] }> {
-  const cert = ensurePreviewCert(options.certDir);
-  const server = await PreviewServer.start({
-    cert,
-    port: options.port,
-    roots: [
-      ...(options.fallback === undefined
-        ? [{ prefix: '/', dir: options.gameDir ?? DEMO_GAME_DIR }]
-        : []),
-      ...(options.roots ?? []),
-    ],
-    fallback: options.fallback,
-  });
-  const rules = [
-    ...options.hosts.map((name) => `MAP ${name} 127.0.0.1:${server.port}`),
-    'MAP * ~NOTFOUND',
-    'EXCLUDE localhost',
-  ];
-  const chromiumArgs = [
-    `--host-resolver-rules=${rules.join(', ')}`,
-    `--ignore-certificate-errors-spki-list=${cert.spki}`,
-  ];
-  return { server, chromiumArgs };
-}
-
-/** Fixes the production host before the URL policy first reads it. */
-function fixProductionHost(host: string | null): string {
-  if (host !== null) process.env[PRODUCTION_HOST_SETTING] = host;
-  const actual = AppConfig.productionHost;
-  if (host !== null && actual !== host.toLowerCase()) {
-    throw new Error(
-      `this process already runs the app for ${actual}; one production host per process`,
-    );
-  }
-  return actual;
-}
-
 /** Starts the local server (unless a studio URL is given), Chromium and the app. */
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const startedAtMs = performance.now();
-  const events: PreviewEvent[] = [];
-  const listeners = new Set<(event: PreviewEvent) => void>();
   const print = options.print;
-  const emit = (event: PreviewEvent) => {
-    events.push(event);
-    const line = print === undefined ? null : formatEvent(event, startedAtMs);
-    if (line !== null) print?.(line, event);
-    for (const listener of [...listeners]) listener(event);
-  };
+  const log = new PreviewEventLog(startedAtMs, print);
+  const emit = (event: PreviewEvent) => log.emit(event);
 
-  const given = [options.url, options.serveDir, options.proxy].filter((o) => o !== undefined);
-  if (given.length > 1) throw new Error('only one of --url, --serve and --proxy');
-  let studioUrl: URL | null = null;
-  if (options.url !== undefined) {
-    studioUrl = new URL(options.url);
-    if (studioUrl.protocol !== 'https:') throw new Error(`--url must be https: ${options.url}`);
-  }
-  const productionHost = fixProductionHost(studioUrl?.hostname ?? null);
-  const publicOrigin = `https://${productionHost}`;
-
-  let gameSource: GameSource = { kind: 'demo', dir: DEMO_GAME_DIR };
-  let proxy: DevProxy | null = null;
-  let startLink: string | null = studioUrl?.href ?? null;
-  if (studioUrl !== null) {
-    gameSource = { kind: 'url', url: studioUrl.href };
-  } else if (options.serveDir !== undefined) {
-    const dir = resolve(options.serveDir);
-    if (!existsSync(dir) || !statSync(dir).isDirectory()) {
-      throw new Error(`--serve: no folder at ${dir}`);
-    }
-    gameSource = { kind: 'folder', dir };
-    if (!existsSync(join(dir, 'index.html'))) {
-      print?.(`note: ${dir} has no index.html, so the start page answers 404`, null);
-    }
-  } else if (options.proxy !== undefined) {
-    let target: URL;
-    try {
-      target = new URL(options.proxy);
-    } catch {
-      throw new Error(`--proxy needs a URL such as http://localhost:5173: ${options.proxy}`);
-    }
-    proxy = new DevProxy(target, publicOrigin, (state) =>
-      emit({
-        atMs: performance.now(),
-        source: 'server',
-        kind: 'devServer',
-        url: target.origin,
-        ...state,
-      }),
-    );
-    gameSource = { kind: 'proxy', url: target.href };
-    // The dev server's own start path, on the production host.
-    if (target.pathname !== '/' || target.search !== '') {
-      startLink = publicOrigin + target.pathname + target.search;
-    }
-  }
+  const { productionHost, gameSource, proxy, startLink, studioUrl } = chooseGameSource(
+    options,
+    emit,
+  );
 
   let server: PreviewServer | null = null;
   const args: string[] = [];
@@ -312,12 +193,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let markClosed: () => void = () => {};
   const closed = new Promise<void>((done) => (markClosed = done));
   let host: GameWebViewState | undefined;
+  let appScreen: AppScreen | undefined;
   let view: ChromiumWebView | undefined;
 
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       view?.detach();
-      host?.dispose();
+      appScreen?.unmount();
       await chromium.close().catch(() => {});
       await server?.close();
       proxy?.close();
@@ -351,75 +233,23 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   devices.onEvent((event) => emit({ atMs: performance.now(), source: 'device', ...event }));
 
   let shell: ShellBuild | undefined;
-  let shown: ScreenView | null = null;
-  const render = () => {
-    const next = screenOf(host!.build());
-    const before = shown;
-    shown = next;
-    const at = performance.now();
-    if (before === null || JSON.stringify(before.overlay) !== JSON.stringify(next.overlay)) {
-      emit({ atMs: at, source: 'screen', kind: 'overlay', overlay: next.overlay });
-    }
-    const dialogWasOpen = before !== null && before.exitDialog !== null;
-    if (dialogWasOpen !== (next.exitDialog !== null)) {
-      emit({ atMs: at, source: 'screen', kind: 'exitDialog', dialog: next.exitDialog });
-    }
-    if (before !== null && before.webViewGeneration !== next.webViewGeneration) {
-      emit({ atMs: at, source: 'screen', kind: 'remount', generation: next.webViewGeneration });
-    }
-  };
-
   try {
     await main(platform, (app) => {
       shell = app.build(platform);
       host = new GameWebViewState(shell.home, platform);
-      host.addListener(render);
-      host.initState();
-      render();
+      appScreen = new AppScreen(host, devices, emit);
     });
   } catch (error) {
     await close();
     throw error;
   }
-  if (host === undefined || shell === undefined) {
+  if (host === undefined || appScreen === undefined || shell === undefined) {
     await close();
     throw new Error('start-up ended without running the app');
   }
   const theHost = host;
+  const theScreen = appScreen;
   const theView = view;
-
-  const waitFor = <T>(
-    match: (event: PreviewEvent) => T | null | undefined | false,
-    { since = 0, timeoutMs = 10_000 }: WaitOptions = {},
-    what = 'matching preview event',
-  ): Promise<T> =>
-    new Promise<T>((done, fail) => {
-      for (let i = since; i < events.length; i += 1) {
-        const found = match(events[i]);
-        if (found !== null && found !== undefined && found !== false) {
-          done(found);
-          return;
-        }
-      }
-      const timer = setTimeout(() => {
-        unsubscribe();
-        fail(new Error(`no ${what} within ${timeoutMs} ms`));
-      }, timeoutMs);
-      const listener = (event: PreviewEvent) => {
-        const found = match(event);
-        if (found === null || found === undefined || found === false) return;
-        clearTimeout(timer);
-        unsubscribe();
-        done(found);
-      };
-      listeners.add(listener);
-      const unsubscribe = () => listeners.delete(listener);
-    });
-
-  const isKind =
-    <K extends PreviewEventKind>(kind: K) =>
-    (event: PreviewEvent): event is PreviewEventOf<K> =>
-      event.kind === kind;
 
   // Says at once when nothing listens at the dev server's address; the app then shows its error.
   if (proxy !== null) void proxy.probe();
@@ -437,64 +267,20 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     productionHost,
     startedAtMs,
     launchedAtMs,
-    events,
-    screen: () => screenOf(theHost.build()),
-    onEvent: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    mark: () => events.length,
-    waitFor,
-    waitForKind: (kind, test = () => true, waitOptions) =>
-      waitFor(
-        (event) => (isKind(kind)(event) && test(event) ? event : null),
-        waitOptions,
-        `${kind} event${test.length > 0 ? ' that passes the test' : ''}`,
-      ),
-    eventsOf: (kind, since = 0) => events.slice(since).filter(isKind(kind)),
-    evaluate: async <T>(expression: string, evaluateOptions: { userGesture?: boolean } = {}) => {
-      const { result, exceptionDetails } = await chromium.pageSession.send('Runtime.evaluate', {
-        expression,
-        returnByValue: true,
-        awaitPromise: true,
-        userGesture: evaluateOptions.userGesture ?? false,
-      });
-      if (exceptionDetails) {
-        throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-      }
-      return result.value as T;
-    },
-    tap: async (x, y) => {
-      await chromium.pageSession.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x, y }],
-      });
-      await chromium.pageSession.send('Input.dispatchTouchEvent', {
-        type: 'touchEnd',
-        touchPoints: [],
-      });
-    },
-    screenshot: async (file) => {
-      const target =
-        file ??
-        join(
-          PREVIEW_STATE_DIR,
-          'screenshots',
-          `preview-${new Date().toISOString().replace(/[:.]/g, '-')}.png`,
-        );
-      const { data } = await withPageAnswerLimit(
-        'screenshot',
-        chromium.pageSession.send('Page.captureScreenshot', { format: 'png' }),
-      );
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, Buffer.from(data, 'base64'));
-      return target;
-    },
-    answerExitDialog: (result) => theHost.build().exitDialog?.answer(result),
-    pressRetry: () => {
-      const overlay = theHost.build().overlay;
-      if (overlay?.kind === 'error') overlay.onRetry();
-    },
+    events: log.events,
+    screen: () => theScreen.view(),
+    onEvent: (listener) => log.onEvent(listener),
+    mark: () => log.mark(),
+    waitFor: (match, waitOptions) => log.waitFor(match, waitOptions),
+    waitForKind: (kind, test, waitOptions) => log.waitForKind(kind, test, waitOptions),
+    eventsOf: (kind, since) => log.eventsOf(kind, since),
+    evaluate: (expression, evaluateOptions) =>
+      evaluateInPage(chromium.pageSession, expression, evaluateOptions),
+    tap: (x, y) => tapPage(chromium.pageSession, x, y),
+    screenshot: (file) => screenshotPage(chromium.pageSession, file),
+    answerExitDialog: (result) => theScreen.answerExitDialog(result),
+    pressRetry: () => theScreen.pressRetry(),
+    pressBack: () => theScreen.pressBack(),
     crashRenderer: () => theView.crash(),
     close,
     closed,

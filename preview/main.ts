@@ -263,13 +263,7 @@ async function run(): Promise<void> {
     switch (command.toLowerCase()) {
       case 'b':
       case 'back':
-        // On a phone an open dialog takes the back press itself and closes without an answer.
-        if (preview.screen().exitDialog !== null) {
-          say('back closes the exit dialog');
-          preview.answerExitDialog(undefined);
-        } else {
-          devices.pressBack();
-        }
+        if (preview.pressBack() === 'closedExitDialog') say('back closes the exit dialog');
         return;
       case 'p':
       case 'pause':

@@ -1,4 +1,4 @@
-import type { GameViewModel } from '../src/gameWebView/GameWebViewState';
+import type { ShellScreen } from '../src/gameWebView/shellScreen';
 import {
   EXIT_DIALOG,
   LOADING_TITLE,
@@ -36,30 +36,30 @@ export interface ScreenView {
   webViewGeneration: number;
 }
 
-/** The screen for one build of the host, with the texts the real views show. */
-export function screenOf(model: GameViewModel): ScreenView {
-  let overlay: OverlayView | null = null;
-  if (model.overlay?.kind === 'loading') {
-    overlay = {
-      kind: 'loading',
-      title: LOADING_TITLE,
-      status: loadingStatusText(model.overlay.progress),
-      progress: model.overlay.progress,
-    };
-  } else if (model.overlay?.kind === 'error') {
-    overlay = {
-      kind: 'error',
-      icon: errorIconName(model.overlay.offline),
-      title: errorTitle(model.overlay.offline),
-      message: errorMessageText(model.overlay.message),
-      button: RETRY_LABEL,
-      offline: model.overlay.offline,
-    };
-  }
+/** The host's screen, with the texts the real views show. */
+export function screenOf(screen: ShellScreen): ScreenView {
+  const { overlay } = screen;
   return {
-    overlay,
-    exitDialog: model.exitDialog === null ? null : { ...EXIT_DIALOG },
-    webViewGeneration: model.webViewGeneration,
+    overlay:
+      overlay === null
+        ? null
+        : overlay.kind === 'loading'
+          ? {
+              kind: 'loading',
+              title: LOADING_TITLE,
+              status: loadingStatusText(overlay.progress),
+              progress: overlay.progress,
+            }
+          : {
+              kind: 'error',
+              icon: errorIconName(overlay.offline),
+              title: errorTitle(overlay.offline),
+              message: errorMessageText(overlay.message),
+              button: RETRY_LABEL,
+              offline: overlay.offline,
+            },
+    exitDialog: screen.exitDialog ? { ...EXIT_DIALOG } : null,
+    webViewGeneration: screen.webViewGeneration,
   };
 }
 

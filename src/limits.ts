@@ -147,3 +147,18 @@ export const PREVIEW_LOG_LIMITS: BoundedLogLimits = Object.freeze({
   charsPerSecond: 2_000_000,
   lineChars: 4000,
 });
+
+// The game view host: its periods, time limits and windows.
+
+/** The web view's cookies are written to storage this often, besides after each page. */
+export const COOKIE_FLUSH_PERIOD_MS = 5000;
+/** How long the game may take to answer a back press. */
+export const BACK_ANSWER_LIMIT_MS = 1000;
+/** A second unanswered back press within this window leaves the press to the app. */
+export const BACK_TIMEOUT_WINDOW_MICROS = 5_000_000;
+/** Renderer losses are counted over this window… */
+export const RENDERER_LOSS_WINDOW_MICROS = 60_000_000;
+/** …and this many of them in it end on the error overlay instead of another reload. */
+export const RENDERER_LOSS_LIMIT = 3;
+/** Chromium's longest URL; a longer link never loads. */
+export const MAX_URL_CHARS = 2 * 1024 * 1024;

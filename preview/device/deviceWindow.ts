@@ -56,18 +56,12 @@ export async function startDeviceWindow(
   let ended = false;
 
   const state = (): DeviceState => {
-    const model = preview.host.build();
-    const overlay = model.overlay;
+    const shown = preview.host.screen();
     const { devices } = preview;
     return {
       screen: { ...screencast.screen },
-      overlay:
-        overlay === null
-          ? null
-          : overlay.kind === 'loading'
-            ? { kind: 'loading', progress: overlay.progress }
-            : { kind: 'error', message: overlay.message, offline: overlay.offline },
-      exitDialog: model.exitDialog !== null,
+      overlay: shown.overlay,
+      exitDialog: shown.exitDialog,
       background: preview.host.paused,
       online: devices.online,
       wakeLock: devices.wakeLockOn,
@@ -159,9 +153,7 @@ export async function startDeviceWindow(
         await screencast.wheel(message);
         return;
       case 'back':
-        // On a phone an open dialog takes the back press itself and closes without an answer.
-        if (preview.screen().exitDialog !== null) preview.answerExitDialog(undefined);
-        else devices.pressBack();
+        preview.pressBack();
         return;
       case 'home':
         await devices.pause();

@@ -1,5 +1,6 @@
 // What the device window and the preview say to each other over the window's WebSocket: JSON
 // texts both ways, and the game page's screencast frames as binary JPEG messages.
+import type { OverlayContent } from '../../src/gameWebView/shellScreen';
 import type { ShareOutcome, ShareRequest } from '../../src/platform/shareSheet';
 import type { OpenShare, ShareSetting } from '../shareDesk';
 
@@ -8,11 +9,8 @@ export const CONTROL_PATH = '/control';
 export const CLIENT_SCRIPT_PATH = '/device.js';
 export const TOKEN_PARAMETER = 'token';
 
-/** The app's own views over the game, as the host's state has them. */
-export type DeviceOverlay =
-  | { kind: 'loading'; progress: number }
-  | { kind: 'error'; message: string; offline: boolean }
-  | null;
+/** The app's own views over the game, as the host's screen decision has them. */
+export type DeviceOverlay = OverlayContent | null;
 
 /** Everything the device window shows that is not a list. */
 export interface DeviceState {

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorView } from './ErrorView';
 import { ExitDialog } from './ExitDialog';
 import { GameWebViewState, type GameWebViewProps } from './GameWebViewState';
-import { LoadingView } from './LoadingView';
+import { mountHost } from './mountHost';
 import { useViewPlatform } from './platformContext';
+import { ShellOverlay } from './ShellOverlay';
 import { PAGE_BACKGROUND } from './texts';
 
 /** The app's one screen: the game's web view with the loading or error overlay over it. */
@@ -14,15 +14,7 @@ export function GameWebView({ bridge, initialUri }: GameWebViewProps) {
   const [state] = useState(() => new GameWebViewState({ bridge, initialUri }, platform));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
-  useLayoutEffect(() => {
-    const unsubscribe = state.addListener(rebuild);
-    state.initState();
-    rebuild();
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
-  }, [state]);
+  useLayoutEffect(() => mountHost(state, rebuild), [state]);
 
   if (!state.mounted) return <View style={styles.base} />;
   const model = state.build();
@@ -30,14 +22,7 @@ export function GameWebView({ bridge, initialUri }: GameWebViewProps) {
   return (
     <View style={styles.base}>
       <WebViewHost key={model.webViewGeneration} controller={model.controller} />
-      {model.overlay?.kind === 'loading' && <LoadingView progress={model.overlay.progress} />}
-      {model.overlay?.kind === 'error' && (
-        <ErrorView
-          message={model.overlay.message}
-          offline={model.overlay.offline}
-          onRetry={model.overlay.onRetry}
-        />
-      )}
+      <ShellOverlay overlay={model.overlay} />
       {model.exitDialog && <ExitDialog onAnswer={model.exitDialog.answer} />}
     </View>
   );

@@ -1,17 +1,21 @@
 import { AppBridge } from '../bridge/appBridge';
-import { PerSecondBudget, limitsWith, logValue, type AppLimits } from '../limits';
-import { isGameDocument } from './gameDocument';
-import { PageLoad } from './pageLoad';
-import { CHANNEL_NAME, ON_BACK_SCRIPT } from '../bridge/scripts';
+import { CHANNEL_NAME } from '../bridge/scripts';
 import { AppConfig, tryParseUri } from '../config';
+import {
+  COOKIE_FLUSH_PERIOD_MS,
+  RENDERER_LOSS_WINDOW_MICROS,
+  limitsWith,
+  logValue,
+  type AppLimits,
+} from '../limits';
 import type { HostPlatform } from '../platform';
 import type { AppLinkService } from '../platform/appLinks';
 import type { ConnectionKind } from '../platform/connectivity';
 import { errorText } from '../platform/debugLog';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import type { MethodChannel } from '../platform/methodChannel';
+import { COOKIE_CHANNEL, type MethodChannel } from '../platform/methodChannel';
 import type { Subscription } from '../platform/subscription';
-import { TimeLimitError, withTimeLimit, type Cancellable } from '../platform/timers';
+import { TimeLimitError, type Cancellable } from '../platform/timers';
 import type {
   ChannelMessage,
   HttpResponseError,
@@ -20,17 +24,29 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../platform/webView';
+import { BackQuestion } from './backQuestion';
+import { ChannelGate } from './channelGate';
+import { deepLinkRefusal, isCurrentUri } from './deepLinks';
+import { ExitDialogs } from './exitDialogs';
+import { isGameDocument } from './gameDocument';
+import { LoadWatch } from './loadWatch';
+import { navigationVerdict } from './navigationPolicy';
+import { PageAnswers } from './pageAnswers';
+import { PageLoad } from './pageLoad';
+import { lifecycleStep } from './pauseLatch';
+import { ReconnectRetry, isOffline } from './reconnect';
+import { RendererLosses } from './rendererLoss';
+import { shellScreenOf, withRetry, type GameViewModel, type ShellScreen } from './shellScreen';
+import { ShellState } from './shellState';
+import {
+  LOAD_REFUSED_MESSAGE,
+  LOAD_TIMEOUT_MESSAGE,
+  PAGE_BACKGROUND_ARGB,
+  RENDERER_LOST_MESSAGE,
+} from './texts';
 
-/** Which overlay covers the web view. */
-export enum ShellState {
-  loading = 'loading',
-  ready = 'ready',
-  error = 'error',
-}
-
-export function shellStateText(state: ShellState): string {
-  return `ShellState.${state}`;
-}
+export { ShellState, shellStateText } from './shellState';
+export type { GameViewModel, Overlay } from './shellScreen';
 
 /** The game view's fields as its component holds them. */
 export interface GameWebViewProps {
@@ -38,34 +54,10 @@ export interface GameWebViewProps {
   initialUri: URL | null;
 }
 
-export type Overlay =
-  | { kind: 'loading'; progress: number }
-  | { kind: 'error'; message: string; offline: boolean; onRetry: () => void };
-
-/** What the screen shows, derived anew from the fields at every build. */
-export interface GameViewModel {
-  controller: WebViewController;
-  /** Changes when the web view must be mounted afresh. */
-  webViewGeneration: number;
-  overlay: Overlay | null;
-  /** The topmost open exit dialog; `answer(undefined)` closes it without a button. */
-  exitDialog: { answer(result: boolean | undefined): void } | null;
-}
-
-export const COOKIE_CHANNEL = 'dunmere.halvorn/cookies';
-export const COOKIE_FLUSH_PERIOD_MS = 5000;
-export const PAGE_BACKGROUND_ARGB = 0xff000000;
-export const BACK_ANSWER_LIMIT_MS = 1000;
-export const BACK_TIMEOUT_WINDOW_MICROS = 5_000_000;
-export const RENDERER_LOSS_WINDOW_MICROS = 60_000_000;
-export const RENDERER_LOSS_LIMIT = 3;
-export const RENDERER_LOST_MESSAGE = 'Die Spielansicht wurde wiederholt beendet.';
-export const LOAD_TIMEOUT_MESSAGE = 'Die Seite antwortet nicht.';
-export const LOAD_REFUSED_MESSAGE = 'Die Seite leitet auf eine fremde Adresse um.';
-/** Chromium's longest URL; a longer link never loads. */
-export const MAX_URL_CHARS = 2 * 1024 * 1024;
-
-/** The game view host: the page's life in the web view, and the overlays over it. */
+/**
+ * The game view host: the page's life in the web view, and the overlays over it. Its concerns sit
+ * in collaborators beside it; this class holds the fields and runs the page events through them.
+ */
 export class GameWebViewState {
   #controller: WebViewController | undefined;
   readonly linkSource: AppLinkService;
@@ -76,6 +68,10 @@ export class GameWebViewState {
   errorMessage = '';
   offline = false;
   currentUri: URL | null = null;
+  /**
+   * The URL of the page that last started. The HTTP-error rule does not compare with it but asks
+   * the load in progress: on Android the status arrives before the page's start.
+   */
   lastStartedUrl = '';
   paused = false;
   lastBackTimeout: number | null = null;
@@ -83,20 +79,19 @@ export class GameWebViewState {
 
   mounted = false;
   webViewGeneration = 0;
-  readonly #rendererLosses: number[] = [];
   #lifecycleSubscription: Subscription | null = null;
   #backSubscription: Subscription | null = null;
-  readonly #exitDialogs: ((result: boolean | undefined) => void)[] = [];
   readonly #listeners = new Set<() => void>();
   readonly #cookieChannel: MethodChannel;
-  readonly #pageLoad = new PageLoad();
   readonly #limits: AppLimits;
-  /** A page posting in a loop can neither starve the host's own work nor flood the log. */
-  readonly #channelBudget: PerSecondBudget;
-  /** Ends a host load that no page event answers. */
-  #loadWatch: Cancellable | null = null;
-  /** When the network last came back, while a retry for it may still be due. */
-  #reconnectedAt: number | null = null;
+  readonly #pageLoad = new PageLoad();
+  readonly #channelGate: ChannelGate;
+  readonly #loadWatch: LoadWatch;
+  readonly #reconnect: ReconnectRetry;
+  readonly #rendererLosses = new RendererLosses();
+  readonly #exitDialogs = new ExitDialogs(() => this.#setState(() => {}));
+  readonly #pageAnswers: PageAnswers;
+  readonly #backQuestion: BackQuestion;
 
   constructor(
     readonly widget: GameWebViewProps,
@@ -105,14 +100,18 @@ export class GameWebViewState {
     this.linkSource = platform.appLinks;
     this.#cookieChannel = platform.methodChannel(COOKIE_CHANNEL);
     this.#limits = limitsWith(platform.limits);
-    const perSecond = this.#limits.messagesPerSecond;
-    this.#channelBudget = new PerSecondBudget(
-      [perSecond],
-      () => platform.clock.nowMicros() / 1000,
-      platform.timers,
-      (count) =>
-        platform.log.print(`[Shell] Nachrichten verworfen (über ${perSecond}/s): ${count}`),
+    const { timers, clock, log } = platform;
+    const controller = () => this.controller;
+    this.#channelGate = new ChannelGate(
+      this.#limits.messagesPerSecond,
+      () => clock.nowMicros(),
+      timers,
+      log,
     );
+    this.#loadWatch = new LoadWatch(timers, this.#limits.loadTimeoutMs, () => this.#loadSilent());
+    this.#reconnect = new ReconnectRetry(clock, this.#limits.reconnectRetryMs);
+    this.#pageAnswers = new PageAnswers(controller, timers, this.#limits.pageAnswerMs, log);
+    this.#backQuestion = new BackQuestion(controller, timers, clock, log, this);
   }
 
   get controller(): WebViewController {
@@ -163,33 +162,29 @@ export class GameWebViewState {
     this.linkSubscription?.remove();
     this.connectivitySubscription?.remove();
     this.#backSubscription?.remove();
-    this.#loadWatch?.cancel();
-    this.#channelBudget.dispose();
+    this.#loadWatch.stop();
+    this.#channelGate.dispose();
     this.mounted = false;
     // Dialogs go with the screen; closing them counts as staying.
-    for (const answer of this.#exitDialogs.splice(0).reverse()) answer(undefined);
+    this.#exitDialogs.closeAll();
     void this.bridge.dispose();
   }
 
-  /** The screen's content for the current fields. */
+  /** What covers the web view now, as plain data. */
+  screen(): ShellScreen {
+    return shellScreenOf(this, this.#exitDialogs.isOpen);
+  }
+
+  /** The screen's content for the current fields, with the actions of its buttons. */
   build(): GameViewModel {
-    let overlay: Overlay | null = null;
-    if (this.shellState === ShellState.loading) {
-      overlay = { kind: 'loading', progress: this.progress };
-    } else if (this.shellState === ShellState.error) {
-      overlay = {
-        kind: 'error',
-        message: this.errorMessage,
-        offline: this.offline,
-        onRetry: () => void this._retry(),
-      };
-    }
-    const top = this.#exitDialogs.length > 0;
+    const screen = this.screen();
     return {
       controller: this.controller,
-      webViewGeneration: this.webViewGeneration,
-      overlay,
-      exitDialog: top ? { answer: (result) => this.#closeExitDialog(result) } : null,
+      webViewGeneration: screen.webViewGeneration,
+      overlay: withRetry(screen.overlay, () => void this._retry()),
+      exitDialog: screen.exitDialog
+        ? { answer: (result) => this.#exitDialogs.answerTop(result) }
+        : null,
     };
   }
 
@@ -237,37 +232,21 @@ export class GameWebViewState {
       this.progress = 0;
       this.errorMessage = '';
     });
-    this.#watchLoad();
+    this.#loadWatch.start();
     await this.controller.loadRequest(uri.href);
   }
 
-  /** (Re)starts the limit on the host's load: each page event of it starts it afresh. */
-  #watchLoad(): void {
-    this.#loadWatch?.cancel();
-    this.#loadWatch = this.platform.timers.setTimeout(() => {
-      this.#loadWatch = null;
-      if (!this.mounted || this.shellState !== ShellState.loading) return;
-      this.platform.log.print(
-        `[Shell] Laden ohne Antwort abgebrochen: ${this.currentUri?.href ?? ''}`,
-      );
-      this.#endLoad(LOAD_TIMEOUT_MESSAGE);
-    }, this.#limits.loadTimeoutMs);
-  }
-
-  #pageEvent(final: boolean): void {
-    if (this.#loadWatch === null) return;
-    if (final) {
-      this.#loadWatch.cancel();
-      this.#loadWatch = null;
-    } else {
-      this.#watchLoad();
-    }
+  #loadSilent(): void {
+    if (!this.mounted || this.shellState !== ShellState.loading) return;
+    this.platform.log.print(
+      `[Shell] Laden ohne Antwort abgebrochen: ${this.currentUri?.href ?? ''}`,
+    );
+    this.#endLoad(LOAD_TIMEOUT_MESSAGE);
   }
 
   /** The host's load ends without its page: the error overlay, with its retry button. */
   #endLoad(message: string): void {
-    this.#loadWatch?.cancel();
-    this.#loadWatch = null;
+    this.#loadWatch.stop();
     this.#pageLoad.ended();
     this.#setState(() => {
       this.shellState = ShellState.error;
@@ -281,26 +260,16 @@ export class GameWebViewState {
 
   // Page events.
 
-  /**
-   * Only the game's own main frame may use the channel: an embedded frame of another origin
-   * (an ad, a widget) must not open apps or share sheets in the game's name.
-   */
-  _onChannelMessage({ message, sender }: ChannelMessage): void {
-    if (!this.#channelBudget.admit(1)) return;
-    const origin = sender?.isMainFrame ? tryParseUri(sender.origin) : null;
-    if (origin === null || !AppConfig.isAllowedPageUrl(origin)) {
-      this.platform.log.print(
-        `[Shell] Nachricht aus fremder Quelle verworfen: ${logValue(sender?.origin ?? 'null')}`,
-      );
-      return;
-    }
-    void this.bridge.handleMessage(message);
+  /** The channel's message handler: what the gate lets through goes to the bridge. */
+  _onChannelMessage(message: ChannelMessage): void {
+    if (!this.#channelGate.admit(message)) return;
+    void this.bridge.handleMessage(message.message);
   }
 
   _onPageStarted(url: string, origin?: string): void {
     this.lastStartedUrl = url;
     this.#pageLoad.started(url);
-    this.#pageEvent(false);
+    this.#loadWatch.pageEvent(false);
     void this.bridge.onPageReset();
     if (!isGameDocument(url, origin)) {
       // An embedded frame put its own document in the main frame: the game goes on instead.
@@ -314,12 +283,12 @@ export class GameWebViewState {
   }
 
   async #leaveForeignDocument(): Promise<void> {
-    if (await this.#goBackIfPossible()) return;
+    if (await this.#pageAnswers.goBackIfPossible()) return;
     if (this.mounted) await this._load(this.currentUri ?? AppConfig.startUrl);
   }
 
   _onPageFinished(_url: string): void {
-    this.#pageEvent(true);
+    this.#loadWatch.pageEvent(true);
     void this.controller.runJavaScript(this.bridge.buildInjectionScript());
     void this._flushCookies();
     if (this.mounted && this.shellState !== ShellState.error) {
@@ -331,7 +300,7 @@ export class GameWebViewState {
   }
 
   _onProgress(progress: number): void {
-    this.#pageEvent(false);
+    this.#loadWatch.pageEvent(false);
     if (!this.mounted) return;
     this.#setState(() => {
       this.progress = progress;
@@ -342,27 +311,19 @@ export class GameWebViewState {
     if (!error.isForMainFrame || !this.mounted) return;
     // A late failure of a page the host has already moved away from is not this page's.
     if (error.url !== undefined && !this.#pageLoad.concerns(error.url)) return;
-    this.#pageEvent(true);
+    this.#loadWatch.pageEvent(true);
     this.#pageLoad.ended();
     this.#setState(() => {
       this.shellState = ShellState.error;
       this.errorMessage = `${error.description} (Code ${error.errorCode})`;
     });
-    this.#retryAfterReconnect();
-  }
-
-  /** A failure just after the network came back is most likely from before it: once more. */
-  #retryAfterReconnect(): void {
-    const at = this.#reconnectedAt;
-    if (at === null) return;
-    this.#reconnectedAt = null;
-    const since = this.platform.clock.nowMicros() - at;
-    if (since < 0 || since >= this.#limits.reconnectRetryMs * 1000) return;
-    const target = this.currentUri ?? AppConfig.startUrl;
-    this.platform.log.print(
-      `[Shell] Fehler kurz nach Verbindungsaufbau, neuer Versuch: ${target.href}`,
-    );
-    void this._retry();
+    if (this.#reconnect.isDue()) {
+      const target = this.currentUri ?? AppConfig.startUrl;
+      this.platform.log.print(
+        `[Shell] Fehler kurz nach Verbindungsaufbau, neuer Versuch: ${target.href}`,
+      );
+      void this._retry();
+    }
   }
 
   _onHttpError({ url, statusCode }: HttpResponseError): void {
@@ -382,16 +343,13 @@ export class GameWebViewState {
    */
   _onRenderProcessGone(): void {
     if (!this.mounted) return;
-    const now = this.platform.clock.nowMicros();
-    // As for the back button, a clock set back counts as inside the window.
-    const recent = this.#rendererLosses.filter((at) => now - at < RENDERER_LOSS_WINDOW_MICROS);
-    recent.push(now);
-    this.#rendererLosses.splice(0, this.#rendererLosses.length, ...recent);
+    const { recent, tooMany } = this.#rendererLosses.record(this.platform.clock.nowMicros());
     void this.bridge.onPageReset();
     const target = this.currentUri ?? AppConfig.startUrl;
-    if (recent.length >= RENDERER_LOSS_LIMIT) {
+    if (tooMany) {
+      const windowS = RENDERER_LOSS_WINDOW_MICROS / 1_000_000;
       this.platform.log.print(
-        `[Shell] Renderer wiederholt beendet, Fehleranzeige: ${recent.length} in 60 s`,
+        `[Shell] Renderer wiederholt beendet, Fehleranzeige: ${recent} in ${windowS} s`,
       );
       this.#setState(() => {
         this.webViewGeneration += 1;
@@ -429,36 +387,17 @@ export class GameWebViewState {
   }
 
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    const uri = tryParseUri(request.url);
-    if (uri === null) return 'prevent';
-    if (AppConfig.isInternalScheme(uri)) {
-      // Frames need these; the main frame shows only the game.
-      if (request.isMainFrame !== true || isGameDocument(uri.href)) return 'navigate';
-      this.platform.log.print(
-        `[Shell] Fremdes Dokument im Hauptframe verhindert: ${logValue(uri.href)}`,
-      );
-      return 'prevent';
-    }
-    if (AppConfig.isAllowedPageUrl(uri)) {
-      // An embedded frame's page is no load of the main frame's.
-      if (request.isMainFrame !== false) this.#pageLoad.allowed(uri.href);
-      return 'navigate';
-    }
-    if (request.isMainFrame === true && this.#pageLoad.hostLoadPending) {
-      // A redirect of the host's own load out of the game: that load will never show a page.
-      this.platform.log.print(`[Shell] Laden verhindert: ${logValue(uri.href)}`);
+    const verdict = navigationVerdict(request, this.#pageLoad.hostLoadPending);
+    if (verdict.hop !== null) this.#pageLoad.allowed(verdict.hop);
+    if (verdict.refusesHostLoad !== null) {
+      this.platform.log.print(`[Shell] Laden verhindert: ${logValue(verdict.refusesHostLoad)}`);
       if (this.mounted && this.shellState === ShellState.loading) {
         this.#endLoad(LOAD_REFUSED_MESSAGE);
       }
     }
-    if (request.hasUserGesture === false) {
-      this.platform.log.print(
-        `[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${logValue(uri.href)}`,
-      );
-      return 'prevent';
-    }
-    void this.bridge.openExternal(uri.href);
-    return 'prevent';
+    if (verdict.line !== null) this.platform.log.print(verdict.line);
+    if (verdict.handOut !== null) void this.bridge.openExternal(verdict.handOut);
+    return verdict.decision;
   }
 
   // Back navigation.
@@ -466,9 +405,9 @@ export class GameWebViewState {
   async _onPopInvoked(didPop: boolean, _result?: unknown): Promise<void> {
     if (didPop) return;
     if (await this._askGameOnBack()) return;
-    if (await this.#goBackIfPossible()) return;
+    if (await this.#pageAnswers.goBackIfPossible()) return;
     if (!this.mounted) return;
-    const result = await this.#showExitDialog();
+    const result = await this.#exitDialogs.open();
     if (result !== true) return;
     try {
       await this.platform.appCloser.closeApp();
@@ -477,76 +416,8 @@ export class GameWebViewState {
     }
   }
 
-  /**
-   * One step back in the history, when there is one. A page that hangs must not trap the
-   * player: a history that does not answer in time counts as empty.
-   */
-  async #goBackIfPossible(): Promise<boolean> {
-    if (!(await this.#canGoBack())) return false;
-    try {
-      await this.#withPageLimit(this.controller.goBack());
-      return true;
-    } catch (error) {
-      this.platform.log.print(`[Shell] Verlauf nicht lesbar: ${errorText(error)}`);
-      return false;
-    }
-  }
-
-  async #canGoBack(): Promise<boolean> {
-    try {
-      return await this.#withPageLimit(this.controller.canGoBack());
-    } catch (error) {
-      this.platform.log.print(`[Shell] Verlauf nicht lesbar: ${errorText(error)}`);
-      return false;
-    }
-  }
-
-  /** The web view's answer, or a failure once the page has taken too long to let it answer. */
-  #withPageLimit<T>(answer: Promise<T>): Promise<T> {
-    const limit = this.#limits.pageAnswerMs;
-    return withTimeLimit(this.platform.timers, answer, limit, `keine Antwort nach ${limit} ms`);
-  }
-
-  async _askGameOnBack(): Promise<boolean> {
-    let result;
-    try {
-      result = await withTimeLimit(
-        this.platform.timers,
-        this.controller.runJavaScriptReturningResult(ON_BACK_SCRIPT),
-        BACK_ANSWER_LIMIT_MS,
-        'onBack',
-      );
-    } catch (error) {
-      if (error instanceof TimeLimitError) return this.#backTimedOut();
-      this.platform.log.print(`[Shell] onBack: Fehler, Standardverhalten: ${errorText(error)}`);
-      return false;
-    }
-    this.lastBackTimeout = null;
-    return AppBridge.parseOnBackResult(result);
-  }
-
-  #backTimedOut(): boolean {
-    this.platform.log.print(`[Shell] onBack: Timeout nach ${BACK_ANSWER_LIMIT_MS} ms`);
-    const now = this.platform.clock.nowMicros();
-    const last = this.lastBackTimeout;
-    this.lastBackTimeout = now;
-    // A clock set back gives a negative difference, which counts as inside the window.
-    return last === null || now - last >= BACK_TIMEOUT_WINDOW_MICROS;
-  }
-
-  #showExitDialog(): Promise<boolean | undefined> {
-    return new Promise((resolve) => {
-      this.#setState(() => {
-        this.#exitDialogs.push(resolve);
-      });
-    });
-  }
-
-  #closeExitDialog(result: boolean | undefined): void {
-    const answer = this.#exitDialogs.pop();
-    if (answer === undefined) return;
-    this.#setState(() => {});
-    answer(result);
+  _askGameOnBack(): Promise<boolean> {
+    return this.#backQuestion.ask();
   }
 
   // Connectivity and deep links.
@@ -558,9 +429,9 @@ export class GameWebViewState {
   }
 
   _onConnectivityChanged(kinds: readonly ConnectionKind[]): void {
-    const offlineNow = kinds.every((kind) => kind === 'none');
+    const offlineNow = isOffline(kinds);
     const reconnected = this.offline && !offlineNow;
-    if (reconnected) this.#reconnectedAt = this.platform.clock.nowMicros();
+    if (reconnected) this.#reconnect.reconnected();
     if (this.mounted) {
       this.#setState(() => {
         this.offline = offlineNow;
@@ -578,27 +449,19 @@ export class GameWebViewState {
   }
 
   _onIncomingLink(link: URL): void {
-    if (link.href.length > MAX_URL_CHARS) {
-      this.platform.log.print(`[Shell] Deep Link zu lang ignoriert: ${link.href.length} Zeichen`);
-      return;
-    }
-    if (AppConfig.isAllowedPageUrl(link)) {
-      void this._loadDeepLink(link);
-      return;
-    }
-    this.platform.log.print(
-      `[Shell] Deep Link außerhalb der Whitelist ignoriert: ${logValue(link.href)}`,
-    );
+    const refusal = deepLinkRefusal(link);
+    if (refusal === null) void this._loadDeepLink(link);
+    else this.platform.log.print(refusal);
   }
 
   async _loadDeepLink(link: URL): Promise<void> {
-    if (this.currentUri === null || this.currentUri.href !== link.href) {
+    if (!isCurrentUri(link, this.currentUri)) {
       await this._load(link);
       return;
     }
     let current: string | null;
     try {
-      current = await this.#withPageLimit(this.controller.currentUrl());
+      current = await this.#pageAnswers.currentUrl();
     } catch (error) {
       this.platform.log.print(`[Shell] currentUrl nicht lesbar: ${errorText(error)}`);
       // A page that hangs cannot say what it shows; the player asked for the link.
@@ -612,26 +475,17 @@ export class GameWebViewState {
   // App lifecycle.
 
   _onLifecycleChange(state: AppLifecycleState): void {
-    switch (state) {
-      case 'hidden':
-      case 'paused':
-        if (this.paused) return;
-        this.paused = true;
-        void this.bridge.onAppPaused();
-        this._dispatchLifecycleEvent('halvorn-app-pause');
-        // A login just before the process is killed must not be lost.
-        void this._flushCookies();
-        return;
-      case 'resumed':
-        void this.platform.systemUi.setImmersiveSticky();
-        if (!this.paused) return;
-        this.paused = false;
-        void this.bridge.onAppResumed();
-        this._dispatchLifecycleEvent('halvorn-app-resume');
-        return;
-      case 'inactive':
-      case 'detached':
-        return;
+    const step = lifecycleStep(this.paused, state);
+    if (step.immersive) void this.platform.systemUi.setImmersiveSticky();
+    this.paused = step.paused;
+    if (step.effect === 'pause') {
+      void this.bridge.onAppPaused();
+      this._dispatchLifecycleEvent('halvorn-app-pause');
+      // A login just before the process is killed must not be lost.
+      void this._flushCookies();
+    } else if (step.effect === 'resume') {
+      void this.bridge.onAppResumed();
+      this._dispatchLifecycleEvent('halvorn-app-resume');
     }
   }
 

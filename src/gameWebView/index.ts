@@ -2,12 +2,14 @@ export {
   GameWebViewState,
   ShellState,
   shellStateText,
-  COOKIE_CHANNEL,
   type GameViewModel,
   type GameWebViewProps,
   type Overlay,
 } from './GameWebViewState';
 export { GameWebView } from './GameWebView';
+export { mountHost } from './mountHost';
+export { ShellOverlay } from './ShellOverlay';
+export { shellScreenOf, withRetry, type OverlayContent, type ShellScreen } from './shellScreen';
 export { LoadingView } from './LoadingView';
 export { ErrorView } from './ErrorView';
 export { ExitDialog } from './ExitDialog';

@@ -2,6 +2,8 @@
 
 export const OVERLAY_BACKGROUND = '#020617';
 export const PAGE_BACKGROUND = '#000000';
+/** The web view's own background, opaque black, as the platform takes it (ARGB). */
+export const PAGE_BACKGROUND_ARGB = 0xff000000;
 
 export const LOADING_TITLE = 'HALVORN';
 
@@ -36,3 +38,8 @@ export const EXIT_DIALOG = Object.freeze({
   cancel: 'Abbrechen',
   confirm: 'Verlassen',
 });
+
+/** Error overlay messages of the host's own verdicts. */
+export const RENDERER_LOST_MESSAGE = 'Die Spielansicht wurde wiederholt beendet.';
+export const LOAD_TIMEOUT_MESSAGE = 'Die Seite antwortet nicht.';
+export const LOAD_REFUSED_MESSAGE = 'Die Seite leitet auf eine fremde Adresse um.';

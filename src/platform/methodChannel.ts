@@ -5,6 +5,9 @@ export interface MethodChannel {
   invokeMethod(method: string, args?: unknown): Promise<unknown>;
 }
 
+/** The app's own native code for the web view's cookie store; its method "flush" writes it. */
+export const COOKIE_CHANNEL = 'dunmere.halvorn/cookies';
+
 export type MethodChannelFactory = (name: string) => MethodChannel;
 
 /** Thrown when no native handler serves a channel. */

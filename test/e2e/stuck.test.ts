@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import type { Preview } from '../../preview/app';
-import { RENDERER_LOST_MESSAGE } from '../../src/gameWebView/GameWebViewState';
+import { RENDERER_LOST_MESSAGE } from '../../src/gameWebView/texts';
 import {
   GAME,
   openPage,

@@ -1,6 +1,7 @@
 import { AppBridge } from '../../src/bridge/appBridge';
 import type { AppLimits } from '../../src/limits';
 import { GameWebViewState } from '../../src/gameWebView/GameWebViewState';
+import { mountHost } from '../../src/gameWebView/mountHost';
 import { createFakePlatform } from './platform';
 import { flush } from './timers';
 import type { FakeWebViewController } from './webView';
@@ -17,8 +18,8 @@ export async function startHost(
     fake.platform,
   );
   let builds = 0;
-  state.addListener(() => builds++);
-  state.initState();
+  // Mounted as the screen mounts it; the tests dispose of it themselves where they need to.
+  mountHost(state, () => builds++);
   await flush();
   const controller = fake.webView.controllers[0] as FakeWebViewController;
   // Not an object spread: the transpiled spread would read `builds` once instead of keeping the getter.

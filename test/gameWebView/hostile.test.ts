@@ -2,12 +2,9 @@
  * The host against pages that misbehave: ads that try to send the player away or take over the
  * screen, loads that never end, late errors, floods, and pages that stop answering.
  */
-import {
-  LOAD_REFUSED_MESSAGE,
-  LOAD_TIMEOUT_MESSAGE,
-  ShellState,
-} from '../../src/gameWebView/GameWebViewState';
+import { ShellState } from '../../src/gameWebView/GameWebViewState';
 import { isGameDocument } from '../../src/gameWebView/gameDocument';
+import { LOAD_REFUSED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from '../../src/gameWebView/texts';
 import { DEFAULT_LIMITS } from '../../src/limits';
 import type { ScriptResult } from '../../src/platform/webView';
 import { startHost, type StartedHost } from '../fakes/host';

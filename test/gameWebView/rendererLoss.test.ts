@@ -1,4 +1,4 @@
-import { RENDERER_LOST_MESSAGE } from '../../src/gameWebView/GameWebViewState';
+import { RENDERER_LOST_MESSAGE } from '../../src/gameWebView/texts';
 import { startHost, type StartedHost } from '../fakes/host';
 import { flush } from '../fakes/timers';
 

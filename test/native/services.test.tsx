@@ -8,9 +8,8 @@ import {
   type AppStateStatus,
 } from 'react-native';
 
-import { COOKIE_CHANNEL } from '../../src/gameWebView/GameWebViewState';
 import type { ConnectionKind } from '../../src/platform/connectivity';
-import { MissingPluginError } from '../../src/platform/methodChannel';
+import { COOKIE_CHANNEL, MissingPluginError } from '../../src/platform/methodChannel';
 import type { ShareRequest } from '../../src/platform/shareSheet';
 import { createAppLinkService } from '../../src/platform/native/appLinks';
 import { createAppCloser, createBackInterception } from '../../src/platform/native/backButton';

@@ -6,7 +6,7 @@ import type { HapticService } from '../haptics';
 import type { UrlLauncher } from '../launcher';
 import { ListenerSet } from '../listeners';
 import type { AppLifecycle, AppLifecycleState } from '../lifecycle';
-import { MissingPluginError, type MethodChannelFactory } from '../methodChannel';
+import { COOKIE_CHANNEL, MissingPluginError, type MethodChannelFactory } from '../methodChannel';
 import type { PackageInfo } from '../packageInfo';
 import type { ShareOutcome, ShareRequest, ShareSheet } from '../shareSheet';
 import type { ScreenOrientation, SystemUi } from '../systemUi';
@@ -50,7 +50,6 @@ export interface PreviewDeviceOptions {
   now?: () => number;
 }
 
-const COOKIE_CHANNEL = 'dunmere.halvorn/cookies';
 const ONLINE: readonly ConnectionKind[] = Object.freeze(['wifi']);
 const OFFLINE: readonly ConnectionKind[] = Object.freeze(['none']);
 

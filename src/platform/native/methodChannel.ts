@@ -1,6 +1,5 @@
 import { flush } from '../../../modules/halvorn-host';
-import { COOKIE_CHANNEL } from '../../gameWebView/GameWebViewState';
-import { MissingPluginError, type MethodChannelFactory } from '../methodChannel';
+import { COOKIE_CHANNEL, MissingPluginError, type MethodChannelFactory } from '../methodChannel';
 
 export type MethodHandlers = Readonly<
   Record<string, Readonly<Record<string, (args: unknown) => Promise<unknown>>>>
