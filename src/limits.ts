@@ -86,3 +86,10 @@ export class PerSecondBudget {
     this.#report = null;
   }
 }
+
+// The Android web view binding.
+
+/** How long a late navigation answer is matched to its page start. */
+export const DECISION_KEEP_MS = 5000;
+/** Replies older than this are dropped; the host gives up after a second. */
+export const REPLY_KEEP_MS = 10_000;
