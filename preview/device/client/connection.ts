@@ -35,7 +35,6 @@ export function useDevice(sink: FrameSink) {
     const token = new URLSearchParams(location.search).get(TOKEN_PARAMETER) ?? '';
     const address = `ws://${location.host}${CONTROL_PATH}?${TOKEN_PARAMETER}=${encodeURIComponent(token)}`;
     let stopped = false;
-    let first = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     let buzzEnds: ReturnType<typeof setTimeout> | undefined;
     const play = (note: DeviceNote | undefined) => {
@@ -46,6 +45,8 @@ export function useDevice(sink: FrameSink) {
     };
     const open = () => {
       const ws = new WebSocket(address);
+      // Each connection starts with the whole history, again after a reconnect.
+      let first = true;
       ws.binaryType = 'blob';
       socket.current = ws;
       ws.onopen = () => setConnected(true);
@@ -58,9 +59,14 @@ export function useDevice(sink: FrameSink) {
         if (message.type === 'state') {
           setState(message.state);
         } else {
-          setNotes((before) => [...before, ...message.notes].slice(-NOTES_SHOWN));
-          // The first batch is the history; only what comes later plays on the phone.
-          if (!first) play(message.notes.at(-1));
+          // The first batch is the history and replaces the lists; only what comes later plays
+          // on the phone.
+          if (first) {
+            setNotes(message.notes.slice(-NOTES_SHOWN));
+          } else {
+            setNotes((before) => [...before, ...message.notes].slice(-NOTES_SHOWN));
+            play(message.notes.at(-1));
+          }
           first = false;
         }
       };
