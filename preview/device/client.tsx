@@ -6,8 +6,8 @@ import { useEffect, useState } from 'react';
 import { AppRegistry, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { OverlayIcon, type OverlayIconName } from '../../src/gameWebView/icons/OverlayIcon';
 import { DARK_COLOR_SCHEME } from '../../src/shell/darkColorScheme';
+import { PAPER_SETTINGS } from '../../src/shell/paperSettings';
 import { paperThemeFrom } from '../../src/shell/paperTheme';
 import { useDevice } from './client/connection';
 import { FrameSink, useKeysToGame, type Size } from './client/frame';
@@ -16,12 +16,6 @@ import { PhoneScreen } from './client/phoneScreen';
 import { BEZEL, PANEL_WIDTH, styles } from './client/styles';
 
 const theme = paperThemeFrom(DARK_COLOR_SCHEME);
-// As the app's root has it: the toolkit draws named icons with the overlays' icon set.
-const paperSettings = {
-  icon: (props: { name: string; size: number; color?: string }) => (
-    <OverlayIcon {...props} name={props.name as OverlayIconName} />
-  ),
-};
 
 function useFitScale(screen: Size | undefined): number {
   const [scale, setScale] = useState(1);
@@ -55,7 +49,7 @@ function DeviceWindow() {
     );
   }
   return (
-    <PaperProvider theme={theme} settings={paperSettings}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <View style={styles.window}>
         <View style={styles.stage}>
           <PhoneScreen

@@ -3,23 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { GameWebView } from '../gameWebView/GameWebView';
-import { OverlayIcon, type OverlayIconName } from '../gameWebView/icons/OverlayIcon';
 import { PlatformContext, type ViewPlatform } from '../gameWebView/platformContext';
 import type { BridgePlatform } from '../platform';
 import type { HalvornApp } from './HalvornApp';
+import { PAPER_SETTINGS } from './paperSettings';
 import { paperThemeFrom } from './paperTheme';
 
 export interface HalvornAppRootProps {
   app: HalvornApp;
   platform: ViewPlatform & BridgePlatform;
 }
-
-// The toolkit draws named icons with this; the app names only the overlays' symbols.
-const paperSettings = {
-  icon: (props: { name: string; size: number; color?: string }) => (
-    <OverlayIcon {...props} name={props.name as OverlayIconName} />
-  ),
-};
 
 /** The shell on screen: the dark theme and the one game view. */
 export function HalvornAppRoot({ app, platform }: HalvornAppRootProps) {
@@ -28,7 +21,7 @@ export function HalvornAppRoot({ app, platform }: HalvornAppRootProps) {
   const [theme] = useState(() => paperThemeFrom(shell.colors));
   return (
     <PlatformContext.Provider value={platform}>
-      <PaperProvider theme={theme} settings={paperSettings}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <View style={styles.page}>
           <GameWebView bridge={shell.home.bridge} initialUri={shell.home.initialUri} />
         </View>
