@@ -91,7 +91,11 @@ export function GameFrame({ sink, send, screen }: { sink: FrameSink; send: Send;
     } catch {
       // A pointer the browser does not know (a synthetic event): no capture needed.
     }
-    fingers.current.set(event.pointerId, { id: fingers.current.size, ...place(event) });
+    // The lowest id no finger still down has: a phone reuses them too.
+    const taken = new Set(points().map((point) => point.id));
+    let id = 0;
+    while (taken.has(id)) id += 1;
+    fingers.current.set(event.pointerId, { id, ...place(event) });
     send({ type: 'touch', phase: 'touchStart', points: points() });
   };
   const onMove = (event: ReactPointerEvent<HTMLImageElement>) => {
