@@ -162,3 +162,10 @@ export const RENDERER_LOSS_WINDOW_MICROS = 60_000_000;
 export const RENDERER_LOSS_LIMIT = 3;
 /** Chromium's longest URL; a longer link never loads. */
 export const MAX_URL_CHARS = 2 * 1024 * 1024;
+
+// The Android web view binding.
+
+/** How long a late navigation answer is matched to its page start. */
+export const DECISION_KEEP_MS = 5000;
+/** Replies older than this are dropped; the host gives up after a second. */
+export const REPLY_KEEP_MS = 10_000;

@@ -21,6 +21,8 @@ export class GameScreencast {
   #running = false;
   #restartAfterCrash = false;
   #lastFrame: Buffer | null = null;
+  /** The fingers down, as the last touch left them. */
+  #fingers: TouchPoint[] = [];
   /** The page's screen in CSS pixels, as the frames report it. */
   screen = { width: PHONE_LANDSCAPE.width, height: PHONE_LANDSCAPE.height };
 
@@ -71,9 +73,21 @@ export class GameScreencast {
   }
 
   touch(phase: Extract<ClientMessage, { type: 'touch' }>['phase'], points: TouchPoint[]) {
+    const before = this.#fingers;
+    this.#fingers = points;
+    // The protocol's touchEnd and touchCancel release the fingers they name (all when they name
+    // none), not the ones still down: a finger lifted while others stay is named alone.
+    const lifted = phase === 'touchEnd' || phase === 'touchCancel';
+    const named = lifted
+      ? before.filter(({ id }) => !points.some((point) => point.id === id))
+      : points;
     return this.#session.send('Input.dispatchTouchEvent', {
       type: phase,
-      touchPoints: points.map(({ id, x, y }) => ({ id, x, y })),
+      touchPoints: (lifted && points.length === 0 ? [] : named).map(({ id, x, y }) => ({
+        id,
+        x,
+        y,
+      })),
     });
   }
 

@@ -2,14 +2,14 @@
  * The module's web view calls as the JavaScript side reaches them: pause and resume of the
  * package's view by its tag, and the availability check before a web view is mounted.
  */
-import { createWebViewHost } from '../../src/platform/native/webViewHost';
+import { createWebViewModule } from '../../src/platform/native/webViewModule';
 import { FakeHostModule } from '../fakes/hostModule';
 
 describe('pausing and resuming the web view by its view tag', () => {
   test('pauses and resumes the mounted web view, in the order called', async () => {
     const module = new FakeHostModule();
     module.mountWebView(7);
-    const host = createWebViewHost(module);
+    const host = createWebViewModule(module);
 
     expect(await host.pause(7)).toBe(true);
     expect(module.webViews.get(7)).toEqual({ paused: true });
@@ -32,7 +32,7 @@ describe('pausing and resuming the web view by its view tag', () => {
     ['no view tag (the view is not mounted yet)', () => null, []],
   ])('answers false for %s', async (_name, tagOf, calls) => {
     const module = new FakeHostModule();
-    const host = createWebViewHost(module);
+    const host = createWebViewModule(module);
     const tag = tagOf(module);
 
     expect(await host.pause(tag)).toBe(false);
@@ -45,13 +45,13 @@ describe('pausing and resuming the web view by its view tag', () => {
     module.pauseWebView = async () => {
       throw new Error('The react context has been lost');
     };
-    await expect(createWebViewHost(module).pause(7)).rejects.toThrow('react context');
+    await expect(createWebViewModule(module).pause(7)).rejects.toThrow('react context');
   });
 });
 
 describe('whether a web view can be made', () => {
   test('tells the provider is there', async () => {
-    expect(await createWebViewHost(new FakeHostModule()).availability()).toEqual({
+    expect(await createWebViewModule(new FakeHostModule()).availability()).toEqual({
       available: true,
       reason: null,
     });
@@ -60,7 +60,7 @@ describe('whether a web view can be made', () => {
   test('tells a missing or updating provider, with its failure', async () => {
     const module = new FakeHostModule();
     module.removeProvider('android.util.AndroidRuntimeException: no web view package');
-    expect(await createWebViewHost(module).availability()).toEqual({
+    expect(await createWebViewModule(module).availability()).toEqual({
       available: false,
       reason: 'android.util.AndroidRuntimeException: no web view package',
     });
@@ -69,7 +69,7 @@ describe('whether a web view can be made', () => {
   test('takes only a literal true as available', async () => {
     const module = new FakeHostModule();
     module.webViewAvailability = async () => ({ available: 'false', reason: 42 }) as never;
-    expect(await createWebViewHost(module).availability()).toEqual({
+    expect(await createWebViewModule(module).availability()).toEqual({
       available: false,
       reason: null,
     });
@@ -78,7 +78,7 @@ describe('whether a web view can be made', () => {
 
 describe('a build without the module', () => {
   test('assumes a web view can be made, as before the check, and pauses nothing', async () => {
-    const host = createWebViewHost(null);
+    const host = createWebViewModule(null);
     expect(await host.availability()).toEqual({ available: true, reason: null });
     expect(await host.pause(7)).toBe(false);
     expect(await host.resume(7)).toBe(false);

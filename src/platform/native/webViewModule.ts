@@ -9,7 +9,7 @@ import {
 export type { WebViewAvailability };
 
 /** What the app's module does to the package's web view, reached through its view tag. */
-export interface WebViewHost {
+export interface WebViewModule {
   /** Whether a web view can be made, asked before one is mounted. */
   availability(): Promise<WebViewAvailability>;
   /** Pauses the page (timers, media, rendering); false when nothing was paused. */
@@ -27,7 +27,7 @@ export function viewTagOf(view: Parameters<typeof findNodeHandle>[0]): number | 
 }
 
 /** Failures of the module's calls reach the caller, which guards and logs them. */
-export function createWebViewHost(host: HalvornHostModule | null = hostModule()): WebViewHost {
+export function createWebViewModule(host: HalvornHostModule | null = hostModule()): WebViewModule {
   return {
     async availability() {
       if (host === null) return ASSUMED_AVAILABLE;

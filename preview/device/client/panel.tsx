@@ -1,0 +1,197 @@
+// The panel beside the phone: its buttons, the network and deep-link controls, the share sheet's
+// answers, and the lists of what the app asked of the phone.
+import { useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { SHARE_SETTINGS } from '../../shareDesk';
+import type { DeviceNote, DeviceState } from '../protocol';
+import type { Send } from './connection';
+import { styles } from './styles';
+
+export function Control(props: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  active?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.control,
+        props.active && styles.controlActive,
+        pressed && styles.controlPressed,
+        props.disabled && styles.controlDisabled,
+      ]}
+    >
+      <Text style={[styles.controlText, props.active && styles.controlTextActive]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+const at = (ms: number) => `${(ms / 1000).toFixed(3)} s`;
+
+function NoteList({ notes, testID, empty }: { notes: string[]; testID: string; empty: string }) {
+  const list = useRef<ScrollView>(null);
+  return (
+    <ScrollView
+      ref={list}
+      testID={testID}
+      style={styles.list}
+      onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+    >
+      {notes.length === 0 ? (
+        <Text style={styles.listEmpty}>{empty}</Text>
+      ) : (
+        notes.map((text, index) => (
+          <Text key={index} style={styles.listLine}>
+            {text}
+          </Text>
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+export function Panel({
+  state,
+  notes,
+  send,
+  buzz,
+}: {
+  state: DeviceState;
+  notes: DeviceNote[];
+  send: Send;
+  buzz: string | null;
+}) {
+  const [link, setLink] = useState(`https://${state.productionHost}/`);
+  const of = <K extends DeviceNote['kind']>(kind: K) =>
+    notes.filter((note): note is Extract<DeviceNote, { kind: K }> => note.kind === kind);
+  const openLink = () => {
+    if (link.trim() !== '') send({ type: 'link', url: link.trim() });
+  };
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+      <Text style={styles.url} numberOfLines={1} testID="page-url">
+        {state.url ?? 'no page yet'}
+      </Text>
+      <Section title="Phone">
+        <View style={styles.row}>
+          <Control label="◁ Back" testID="control-back" onPress={() => send({ type: 'back' })} />
+          <Control
+            label="○ Home"
+            testID="control-home"
+            disabled={state.background}
+            onPress={() => send({ type: 'home' })}
+          />
+          <Control
+            label="▷ Return"
+            testID="control-return"
+            disabled={!state.background}
+            onPress={() => send({ type: 'return' })}
+          />
+        </View>
+        <View style={styles.row}>
+          <Control
+            label={state.online ? 'Network on' : 'Network off'}
+            testID="control-network"
+            active={!state.online}
+            onPress={() => send({ type: 'network', online: !state.online })}
+          />
+          <Control
+            label="Crash renderer"
+            testID="control-crash"
+            onPress={() => send({ type: 'crash' })}
+          />
+          <Control
+            label="Screenshot"
+            testID="control-screenshot"
+            onPress={() => send({ type: 'screenshot' })}
+          />
+        </View>
+        <View style={styles.row}>
+          <TextInput
+            testID="link-field"
+            value={link}
+            onChangeText={setLink}
+            onSubmitEditing={openLink}
+            style={styles.field}
+            placeholder="https://…"
+            placeholderTextColor="#777"
+          />
+          <Control label="Open link" testID="control-link" onPress={openLink} />
+        </View>
+      </Section>
+      <Section title="Share sheet answers">
+        <View style={styles.row}>
+          {SHARE_SETTINGS.map((setting) => (
+            <Control
+              key={setting}
+              label={setting}
+              testID={`share-setting-${setting}`}
+              active={state.shareSetting === setting}
+              onPress={() => send({ type: 'shareSetting', setting })}
+            />
+          ))}
+        </View>
+        <NoteList
+          testID="share-list"
+          empty="No share sheet yet."
+          notes={of('share').map((note) => `${at(note.atMs)}  ${note.what} → ${note.outcome}`)}
+        />
+      </Section>
+      <Section title="Indicators">
+        <View style={styles.row}>
+          <View style={[styles.pill, state.wakeLock && styles.pillOn]} testID="wake-lock">
+            <Text style={styles.pillText}>Keep awake {state.wakeLock ? 'on' : 'off'}</Text>
+          </View>
+          <View style={[styles.pill, buzz !== null && styles.pillOn]} testID="haptic-indicator">
+            <Text style={styles.pillText}>Haptic {buzz ?? '–'}</Text>
+          </View>
+        </View>
+        <NoteList
+          testID="haptic-list"
+          empty="No haptic impulse yet."
+          notes={of('haptic').map(
+            (note) =>
+              `${at(note.atMs)}  ${note.impulse}` +
+              (note.sinceLastMs === null ? '' : `  (+${note.sinceLastMs.toFixed(1)} ms)`),
+          )}
+        />
+      </Section>
+      <Section title="Handed to outside apps">
+        <NoteList
+          testID="hand-out-list"
+          empty="Nothing handed out yet."
+          notes={of('handOut').map(
+            (note) => `${at(note.atMs)}  ${note.url}${note.result ? '' : '  (no app took it)'}`,
+          )}
+        />
+      </Section>
+      <Section title="Debug log">
+        <NoteList
+          testID="debug-log"
+          empty="No log line yet."
+          notes={[...of('log'), ...of('notice')]
+            .sort((a, b) => a.atMs - b.atMs)
+            .map((note) => `${at(note.atMs)}  ${note.kind === 'log' ? note.line : note.text}`)}
+        />
+      </Section>
+    </ScrollView>
+  );
+}

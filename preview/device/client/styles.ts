@@ -1,0 +1,86 @@
+// The device window's look: the phone's bezel, the screen's own views and the panel beside it.
+import { StyleSheet } from 'react-native';
+
+/** The phone's frame around its screen. */
+export const BEZEL = 14;
+export const PANEL_WIDTH = 400;
+
+export const styles = StyleSheet.create({
+  window: { flex: 1, flexDirection: 'row', backgroundColor: '#111318' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  stage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  phone: {
+    padding: BEZEL,
+    borderRadius: 34,
+    backgroundColor: '#050608',
+    borderWidth: 2,
+    borderColor: '#30333b',
+  },
+  phoneBuzzing: { borderColor: '#b3c5ff', transform: [{ translateX: 1.5 }] },
+  fill: { ...StyleSheet.absoluteFill },
+  home: {
+    backgroundColor: '#1b1e27',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  veil: {
+    backgroundColor: 'rgba(10, 10, 12, 0.85)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  homeTitle: { color: '#e2e2e9', fontSize: 18, fontWeight: '600' },
+  homeHint: { color: '#a9abb4', marginTop: 8 },
+  offline: { color: '#ffb4ab', marginTop: 12 },
+  sheetScrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: '#1e2130',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 16,
+    marginHorizontal: 120,
+  },
+  sheetTitle: { color: '#e2e2e9', fontSize: 16, fontWeight: '600' },
+  sheetText: { color: '#c5c6d0', marginTop: 6, marginBottom: 10 },
+  panel: { width: PANEL_WIDTH, flexGrow: 0, backgroundColor: '#171a21' },
+  panelContent: { padding: 16 },
+  url: { color: '#a9abb4', fontSize: 12, marginBottom: 8 },
+  section: { marginBottom: 16 },
+  sectionTitle: { color: '#b3c5ff', fontSize: 13, fontWeight: '600', marginBottom: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 6, alignItems: 'center' },
+  control: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: '#262a35',
+    borderWidth: 1,
+    borderColor: '#343845',
+  },
+  controlActive: { backgroundColor: '#324478', borderColor: '#b3c5ff' },
+  controlPressed: { opacity: 0.7 },
+  controlDisabled: { opacity: 0.4 },
+  controlText: { color: '#e2e2e9', fontSize: 13 },
+  controlTextActive: { color: '#ffffff' },
+  field: {
+    flex: 1,
+    minWidth: 180,
+    color: '#e2e2e9',
+    backgroundColor: '#0f1116',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#343845',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    fontSize: 13,
+  },
+  pill: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: '#262a35',
+  },
+  pillOn: { backgroundColor: '#3f6e3a' },
+  pillText: { color: '#e2e2e9', fontSize: 12 },
+  list: { maxHeight: 110, backgroundColor: '#0f1116', borderRadius: 8, padding: 6 },
+  listEmpty: { color: '#6f7280', fontSize: 12 },
+  listLine: { color: '#c5c6d0', fontSize: 12, fontFamily: 'monospace' },
+});

@@ -1,0 +1,70 @@
+/**
+ * The Android web view, on react-native-webview: the platform that makes controllers, and what
+ * the binding exports. The controller is in webViewController.ts, a mounted view's events in
+ * webViewSession.ts, its props in webViewProps.ts, the component in webViewHost.tsx.
+ */
+import { uuid } from 'expo-modules-core';
+
+import { getDefaultUserAgent } from '../../../modules/halvorn-host';
+import type { WebViewPlatform } from '../webView';
+import { NativeWebViewController } from './webViewController';
+
+export { NativeWebViewController } from './webViewController';
+export { WebViewHost } from './webViewHost';
+
+export interface NativeWebViewOptions {
+  /** 64 hex digits of cryptographic randomness. */
+  makeToken?: () => string;
+  /** The web view's built-in user agent, or null when it cannot be read. */
+  defaultUserAgent?: () => Promise<string | null>;
+  now?: () => number;
+}
+
+/** 244 random bits from the platform's secure generator, as 64 hex digits. */
+export function secureToken(): string {
+  return (uuid.v4() + uuid.v4()).replace(/-/g, '').toLowerCase();
+}
+
+async function readDefaultUserAgent(): Promise<string | null> {
+  try {
+    return await getDefaultUserAgent();
+  } catch {
+    return null;
+  }
+}
+
+/** Creates controllers and holds the process-wide debugging switch. */
+export class NativeWebViewPlatform implements WebViewPlatform {
+  debuggingEnabled = false;
+  readonly #controllers = new Set<NativeWebViewController>();
+  readonly #makeToken: () => string;
+  readonly #defaultUserAgent: () => Promise<string | null>;
+  readonly #now: () => number;
+  #defaultAgent: Promise<string | null> | undefined;
+
+  constructor(options: NativeWebViewOptions = {}) {
+    this.#makeToken = options.makeToken ?? secureToken;
+    this.#defaultUserAgent = options.defaultUserAgent ?? readDefaultUserAgent;
+    this.#now = options.now ?? Date.now;
+  }
+
+  createController(): NativeWebViewController {
+    const controller = new NativeWebViewController(this, this.#makeToken, this.#now);
+    this.#controllers.add(controller);
+    return controller;
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    this.debuggingEnabled = enabled;
+    for (const controller of this.#controllers) controller._refresh();
+  }
+
+  /** The built-in user agent, read once: it is fixed for the life of the process. */
+  _defaultUserAgent(): Promise<string | null> {
+    this.#defaultAgent ??= this.#defaultUserAgent().then(
+      (agent) => (agent === '' ? null : agent),
+      () => null,
+    );
+    return this.#defaultAgent;
+  }
+}

@@ -1,0 +1,269 @@
+/**
+ * The controller of one Android web view: what the host configured, the operations on the shown
+ * page, and the pages it hands to the view (its first as the `source`, later ones as the
+ * package's load command).
+ */
+import type { WebViewProps } from 'react-native-webview';
+
+import {
+  type ChannelMessage,
+  type JavaScriptMode,
+  type NavigationDelegate,
+  type ScriptResult,
+  type WebViewController,
+} from '../webView';
+import { ScriptReplies } from './scriptReplies';
+import { cssColor, webViewProps, type WebViewSettings } from './webViewProps';
+import { nativeWebView, type NativeRef } from './webViewNativeComponent';
+import { ViewSession, type SessionOwner } from './webViewSession';
+import {
+  buildChannelScript,
+  buildDocumentStartScript,
+  buildResultScript,
+  isChannelName,
+  isToken,
+} from './webViewScripts';
+
+/** What a controller needs of the platform that made it. */
+export interface ControllerPlatform {
+  readonly debuggingEnabled: boolean;
+  _defaultUserAgent(): Promise<string | null>;
+}
+
+/**
+ * What the host configured for one web view. `WebViewHost` renders it as one `<WebView>` and
+ * re-renders on every change; the controller survives remounts of the view.
+ */
+export class NativeWebViewController implements WebViewController {
+  readonly #platform: ControllerPlatform;
+  readonly #makeToken: () => string;
+  readonly #now: () => number;
+  readonly #secret: string;
+
+  readonly #settings: WebViewSettings = {
+    javaScriptMode: undefined,
+    backgroundColor: undefined,
+    userAgent: undefined,
+    mediaRequiresGesture: true,
+  };
+  #delegate: NavigationDelegate | undefined;
+  readonly #channels = new Map<string, (message: ChannelMessage) => void>();
+  readonly #documentScripts: string[] = [];
+
+  #session: ViewSession | null = null;
+  readonly #listeners = new Set<() => void>();
+  #pendingLoad: { url: string; accepted: (() => void)[] } | null = null;
+  readonly #replies: ScriptReplies;
+  readonly #owner: SessionOwner;
+
+  constructor(platform: ControllerPlatform, makeToken: () => string, now: () => number) {
+    this.#platform = platform;
+    this.#makeToken = makeToken;
+    this.#now = now;
+    this.#secret = this.#token();
+    this.#replies = new ScriptReplies(now);
+    this.#owner = {
+      delegate: () => this.#delegate,
+      channels: this.#channels,
+      replies: this.#replies,
+      secret: this.#secret,
+      isCurrent: (session) => this._isCurrent(session),
+      dispatchPendingLoad: () => this.#dispatchPendingLoad(),
+    };
+  }
+
+  #token(): string {
+    const token = this.#makeToken();
+    if (!isToken(token)) throw new Error('web view token must be 64 hex digits');
+    return token;
+  }
+
+  #changed(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  // Configuration.
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.#settings.javaScriptMode = mode;
+    this.#changed();
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.#settings.backgroundColor = cssColor(argb);
+    this.#changed();
+  }
+
+  async addJavaScriptChannel(
+    name: string,
+    onMessage: (message: ChannelMessage) => void,
+  ): Promise<void> {
+    if (!isChannelName(name)) throw new Error(`invalid channel name: ${name}`);
+    this.#channels.set(name, onMessage);
+    this.#changed();
+  }
+
+  async addDocumentStartScript(script: string): Promise<void> {
+    this.#documentScripts.push(script);
+    this.#changed();
+  }
+
+  /** Runs at each document start: the channels (which also report the start), then the scripts. */
+  #beforeContentScript(): string {
+    const channels = buildChannelScript(this.#secret, [...this.#channels.keys()]);
+    return buildDocumentStartScript(channels, this.#documentScripts);
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.#delegate = delegate;
+    this.#changed();
+  }
+
+  async getUserAgent(): Promise<string | null> {
+    return this.#settings.userAgent ?? (await this.#platform._defaultUserAgent());
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.#settings.userAgent = userAgent;
+    this.#changed();
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.#settings.mediaRequiresGesture = required;
+    this.#changed();
+  }
+
+  // Operations on the shown page.
+
+  /**
+   * A fresh GET of the URL, also when it is the page already shown. A view's first page goes as
+   * its `source`; later ones as the package's load command, which runs before the property
+   * updates of its batch and so only once the view's settings are in force.
+   */
+  loadRequest(url: string): Promise<void> {
+    this.#replies.clear();
+    return new Promise((resolve) => {
+      const accepted = this.#pendingLoad?.accepted ?? [];
+      accepted.push(resolve);
+      this.#pendingLoad = { url, accepted };
+      this.#dispatchPendingLoad();
+    });
+  }
+
+  #dispatchPendingLoad(): void {
+    const session = this.#session;
+    const pending = this.#pendingLoad;
+    if (session === null || !session.alive || pending === null) return;
+    if (!session.sourceCommitted) {
+      // Not created yet, or its first page not yet handed over: that page becomes the source.
+      this.#pendingLoad = null;
+      session.decisions.ownLoad(pending.url);
+      session.source = { uri: pending.url };
+      session.sourceAccepted.push(...pending.accepted);
+      this.#changed();
+      return;
+    }
+    if (session.native === null) return;
+    this.#pendingLoad = null;
+    session.decisions.ownLoad(pending.url);
+    nativeWebView.Commands.loadUrl(session.native, pending.url);
+    for (const accept of pending.accepted) accept();
+  }
+
+  #liveNative(): NativeRef | null {
+    const session = this.#session;
+    return session !== null && session.alive ? session.native : null;
+  }
+
+  #requireNative(): NativeRef {
+    const native = this.#liveNative();
+    if (native === null) throw new Error('no web view is shown');
+    return native;
+  }
+
+  /** Completes once the script is handed to the web view. */
+  async runJavaScript(script: string): Promise<void> {
+    nativeWebView.Commands.injectJavaScript(this.#requireNative(), script);
+  }
+
+  /** Settles with the page's reply; a reply that never comes leaves it pending. */
+  runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
+    const native = this.#liveNative();
+    if (native === null) return Promise.reject(new Error('no web view is shown'));
+    this.#replies.prune();
+    const nonce = this.#token();
+    return new Promise((resolve) => {
+      this.#replies.expect(nonce, resolve);
+      nativeWebView.Commands.injectJavaScript(native, buildResultScript(nonce, script));
+    });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.#liveNative() !== null && (this.#session?.canGoBack ?? false);
+  }
+
+  async goBack(): Promise<void> {
+    nativeWebView.Commands.goBack(this.#requireNative());
+  }
+
+  async currentUrl(): Promise<string | null> {
+    const session = this.#session;
+    return session !== null && session.alive ? session.url : null;
+  }
+
+  /** Replies still awaited, for tests. */
+  get pendingReplyCount(): number {
+    return this.#replies.size;
+  }
+
+  // The view's side, used by WebViewHost.
+
+  /** Re-renders the view after a process-wide switch changed. */
+  _refresh(): void {
+    this.#changed();
+  }
+
+  _openSession(): ViewSession {
+    return new ViewSession(this.#owner, this.#now);
+  }
+
+  /** Makes the session the shown view; the returned cleanup runs when it unmounts. */
+  _attach(session: ViewSession, rerender: () => void): () => void {
+    if (this.#session !== null && this.#session !== session) this.#session.alive = false;
+    this.#session = session;
+    session.alive = true;
+    this.#listeners.add(rerender);
+    this.#dispatchPendingLoad();
+    return () => {
+      this.#listeners.delete(rerender);
+      session.alive = false;
+      if (this.#session === session) {
+        this.#session = null;
+        this.#replies.clear();
+      }
+    };
+  }
+
+  /** After each commit of the session's view: a source it has rendered is now the view's. */
+  _committed(session: ViewSession, rendered: { uri: string } | null): void {
+    if (rendered === null || rendered !== session.source || !this._isCurrent(session)) return;
+    session.sourceCommitted = true;
+    for (const accept of session.sourceAccepted.splice(0)) accept();
+    this.#dispatchPendingLoad();
+  }
+
+  _isCurrent(session: ViewSession): boolean {
+    return this.#session === session && session.alive;
+  }
+
+  /** The `<WebView>` props for the current configuration; null while there is no page to show. */
+  _propsFor(session: ViewSession): WebViewProps | null {
+    if (session.source === null) return null;
+    return webViewProps(this.#settings, {
+      source: session.source,
+      beforeContentScript: this.#beforeContentScript(),
+      debuggingEnabled: this.#platform.debuggingEnabled,
+      handlers: session.handlers,
+    });
+  }
+}

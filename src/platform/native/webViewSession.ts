@@ -1,0 +1,196 @@
+/**
+ * One mounted `<WebView>` and its events: the load events reported to the host, refusals of
+ * navigations the package let through, the document's own start report (the page start), and
+ * the raw channel's messages sorted into channel messages, replies and foreign posts.
+ */
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { tryParseUri } from '../../config';
+import type { ChannelMessage, NavigationDecision, NavigationDelegate } from '../webView';
+import { NavigationDecisions, type DecisionSource } from './navigationDecisions';
+import type { ScriptReplies } from './scriptReplies';
+import { nativeWebView, type NativeRef } from './webViewNativeComponent';
+import { readRawMessage } from './webViewScripts';
+
+const ERROR_PAGE_SCHEME = 'chrome-error:';
+
+export interface SessionHandlers {
+  onNativeRef: (ref: NativeRef | null) => void;
+  onLoadStart: (event: WebViewNavigationEvent) => void;
+  onLoad: (event: WebViewNavigationEvent) => void;
+  onLoadProgress: (event: WebViewProgressEvent) => void;
+  onError: (event: WebViewErrorEvent) => void;
+  onHttpError: (event: WebViewHttpErrorEvent) => void;
+  onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => boolean;
+  onMessage: (event: WebViewMessageEvent) => void;
+  onRenderProcessGone: () => void;
+}
+
+/** What a view's events need of the controller that shows it. */
+export interface SessionOwner {
+  delegate(): NavigationDelegate | undefined;
+  readonly channels: ReadonlyMap<string, (message: ChannelMessage) => void>;
+  readonly replies: ScriptReplies;
+  /** The key of the app's own channel script, which posts with it. */
+  readonly secret: string;
+  isCurrent(session: ViewSession): boolean;
+  /** Hands a load that waited for the view's native instance to it. */
+  dispatchPendingLoad(): void;
+}
+
+/** One mounted `<WebView>`: its native view, its history as last reported, its navigations. */
+export class ViewSession {
+  native: NativeRef | null = null;
+  alive = true;
+  /**
+   * The first page, handed over as the `source` prop: the package loads it after the props of
+   * the same update, so the view's first request already has the configured user agent. Null
+   * until the host asks for a page; the `<WebView>` is not created before.
+   */
+  source: { uri: string } | null = null;
+  /** Whether a commit has handed `source` to the native view. */
+  sourceCommitted = false;
+  sourceAccepted: (() => void)[] = [];
+  url: string | null = null;
+  canGoBack = false;
+  readonly decisions: NavigationDecisions;
+  /** Pages stopped in their page-start event, whose later events are not reported. */
+  refused = new Set<string>();
+  readonly handlers: SessionHandlers;
+  readonly #owner: SessionOwner;
+
+  constructor(owner: SessionOwner, now: () => number) {
+    this.#owner = owner;
+    this.decisions = new NavigationDecisions(now);
+    this.handlers = this.#handlers();
+  }
+
+  #handlers(): SessionHandlers {
+    const owner = this.#owner;
+    const live = () => owner.isCurrent(this);
+    return {
+      onNativeRef: (ref) => {
+        this.native = ref;
+        if (ref !== null && live()) owner.dispatchPendingLoad();
+      },
+      onShouldStartLoadWithRequest: (request) => {
+        if (!live()) return false;
+        return this.#decide(request.url, 'request') === 'navigate';
+      },
+      // The package reports a load start from the web view's history update: at the commit of a
+      // new document, and also for pushState, replaceState and a new fragment. Which of these it
+      // was is told by the document's own start report (see #documentStarted).
+      onLoadStart: ({ nativeEvent }) => {
+        if (!live()) return;
+        this.canGoBack = nativeEvent.canGoBack;
+        const url = nativeEvent.url;
+        if (this.#decide(url, 'commit') === 'prevent') {
+          this.#refuse(url, nativeEvent.canGoBack);
+          return;
+        }
+        this.refused.delete(url);
+        this.url = url;
+      },
+      onLoad: ({ nativeEvent }) => {
+        if (!live()) return;
+        this.canGoBack = nativeEvent.canGoBack;
+        if (this.refused.delete(nativeEvent.url)) return;
+        this.url = nativeEvent.url;
+        owner.delegate()?.onPageFinished(nativeEvent.url);
+      },
+      onLoadProgress: ({ nativeEvent }) => {
+        if (!live()) return;
+        this.canGoBack = nativeEvent.canGoBack;
+        if (this.refused.has(nativeEvent.url)) return;
+        const percent = Math.round(Math.min(1, Math.max(0, nativeEvent.progress)) * 100);
+        owner.delegate()?.onProgress(percent);
+      },
+      onError: (event) => {
+        // The overlay is the host's; keep the package's own error view away.
+        event.preventDefault();
+        if (!live()) return;
+        const { code, description, url } = event.nativeEvent;
+        if (this.refused.has(url)) return;
+        owner.delegate()?.onWebResourceError({
+          errorCode: code,
+          description,
+          isForMainFrame: true,
+          url,
+        });
+      },
+      onHttpError: ({ nativeEvent }) => {
+        if (!live() || this.refused.has(nativeEvent.url)) return;
+        owner.delegate()?.onHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
+      },
+      onMessage: ({ nativeEvent }) => {
+        if (!live()) return;
+        this.#receive(nativeEvent.data, nativeEvent.url);
+      },
+      onRenderProcessGone: () => {
+        if (!live()) return;
+        // The view is dead: nothing more reaches it until a new one is mounted.
+        this.alive = false;
+        owner.replies.clear();
+        owner.delegate()?.onRenderProcessGone();
+      },
+    };
+  }
+
+  #decide(url: string, from: DecisionSource): NavigationDecision {
+    return this.decisions.decide(url, from, this.#owner.delegate());
+  }
+
+  /** A navigation the package let through although the policy refused it: stop it here. */
+  #refuse(url: string, canGoBack: boolean): void {
+    this.refused.add(url);
+    const native = this.native;
+    if (native === null) return;
+    nativeWebView.Commands.stopLoading(native);
+    if (canGoBack) nativeWebView.Commands.goBack(native);
+  }
+
+  /** A new document started in the main frame: this, not a load start, is a page start. */
+  #documentStarted(url: string): void {
+    // A failed load commits the web view's own error page (Chromium's chrome-error document); as
+    // a page it is the load that failed, and it is the app's own, not the policy's to judge.
+    const errorPage = url.startsWith(ERROR_PAGE_SCHEME);
+    if (!errorPage) {
+      if (this.refused.has(url)) return;
+      if (this.#decide(url, 'document') === 'prevent') {
+        this.#refuse(url, this.canGoBack);
+        return;
+      }
+      this.url = url;
+    }
+    this.#owner.replies.prune();
+    this.#owner.delegate()?.onPageStarted(errorPage ? (this.url ?? url) : url);
+  }
+
+  #receive(data: string, url: string | undefined): void {
+    const { channels, replies, secret } = this.#owner;
+    const raw = readRawMessage(data, secret, (nonce) => replies.has(nonce));
+    if (raw.kind === 'document') {
+      this.#documentStarted(raw.url);
+      return;
+    }
+    if (raw.kind === 'channel') {
+      const origin = tryParseUri(url)?.origin;
+      const sender = origin && origin !== 'null' ? { origin, isMainFrame: true } : null;
+      channels.get(raw.channel)?.({ message: raw.text, sender });
+      return;
+    }
+    if (raw.kind === 'reply') {
+      replies.settle(raw.nonce, raw.value);
+      return;
+    }
+    // Posted on the raw channel without the secret: some frame, but not our script.
+    for (const handler of channels.values()) handler({ message: data, sender: null });
+  }
+}

@@ -1,0 +1,85 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import type { Preview } from '../../preview/app';
+import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
+import { ShareDesk } from '../../preview/shareDesk';
+import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
+import { GAME, openPage, pageValue, removeProfile, startTestPreview, waitForGame } from './support';
+
+jest.setTimeout(30_000);
+
+let preview: Preview;
+let profileDir: string;
+let device: DeviceWindow;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const shares = new ShareDesk();
+  ({ preview, profileDir } = await startTestPreview({ shareAnswer: shares.answer }));
+  device = await startDeviceWindow(preview, { shares });
+  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  page = await browser.newPage({ viewport: { width: 1400, height: 560 } });
+  page.setDefaultTimeout(10_000);
+  await page.goto(device.url);
+  await page.getByTestId('phone').waitFor();
+  await waitForGame(preview, 0);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await device?.close();
+  await preview?.close();
+  if (profileDir) removeProfile(profileDir);
+});
+
+const hapticList = () => page.getByTestId('haptic-list');
+
+test('after the connection drops and comes back, each list shows its entries once', async () => {
+  await preview.evaluate("HalvornApp.haptics('heavy')");
+  await hapticList().getByText('heavy').waitFor();
+  for (const client of device.server.clients) client.terminate();
+  await page.getByText('Not connected to the preview.').waitFor();
+  await page.getByText('Not connected to the preview.').waitFor({ state: 'detached' });
+  // The new connection's first batch is the whole history again; a note made now comes after it.
+  await preview.evaluate("HalvornApp.haptics('light')");
+  await hapticList().getByText('light').waitFor();
+  const lines = (await hapticList().innerText()).split('\n').filter((line) => line !== '');
+  expect(lines).toEqual([expect.stringMatching(/ heavy$/), expect.stringMatching(/ light /)]);
+});
+
+test('fingers on the frame are the page’s touches: each lifted as itself, each new one with an id of its own', async () => {
+  await openPage(preview, `${GAME}/test/second.html`);
+  await preview.evaluate(`window.touchesSeen = [];
+    const list = (touches) => [...touches].map((t) => ({ id: t.identifier, x: Math.round(t.clientX) }));
+    for (const type of ['touchstart', 'touchend', 'touchcancel'])
+      addEventListener(type, (e) =>
+        touchesSeen.push({ type, touches: list(e.touches), changed: list(e.changedTouches) }));`);
+  // Three fingers: two down, the first lifted, a third down beside the second.
+  await page.getByTestId('game-frame').evaluate((frame) => {
+    const finger = (type: string, pointerId: number, x: number) =>
+      frame.dispatchEvent(
+        new PointerEvent(type, { pointerId, clientX: x, clientY: 100, bubbles: true }),
+      );
+    finger('pointerdown', 11, 100);
+    finger('pointerdown', 12, 200);
+    finger('pointerup', 11, 100);
+    finger('pointerdown', 13, 300);
+  });
+  type Touch = { id: number; x: number };
+  type Seen = { type: string; touches: Touch[]; changed: Touch[] };
+  const seen = await pageValue<Seen[]>(preview, 'touchesSeen.length >= 4 && touchesSeen');
+  expect(seen.map((event) => event.type)).toEqual([
+    'touchstart',
+    'touchstart',
+    'touchend',
+    'touchstart',
+  ]);
+  const [first, second] = seen[1]!.touches;
+  expect(seen[2]!.changed).toEqual([first]);
+  expect(seen[2]!.touches).toEqual([second]);
+  const [kept, third] = seen[3]!.touches.sort((a, b) => a.x - b.x);
+  expect(kept).toEqual(second);
+  expect(third!.x).toBeGreaterThan(second!.x);
+  expect(third!.id).not.toBe(second!.id);
+});
