@@ -99,6 +99,13 @@ export class PerSecondBudget {
 export const DEBUG_LOG_LINE_CHARS = 4000;
 
 /**
+ * The preview's record of events: at most so many, and so many characters of their texts; the
+ * oldest go first. Far above a long session's hour, far below what exhausts memory.
+ */
+export const PREVIEW_EVENTS_KEPT = 200_000;
+export const PREVIEW_EVENT_CHARS_KEPT = 50_000_000;
+
+/**
  * The first `limit` characters of a text as a string of their own, never a slice that keeps the
  * whole text alive (V8 makes slices of 13 characters and more); no surrogate pair is split.
  */
