@@ -1,3 +1,9 @@
+import {
+  DEFAULT_LIMITS,
+  PREVIEW_EVENT_CHARS_KEPT,
+  PREVIEW_EVENTS_KEPT,
+  logValue,
+} from '../src/limits';
 import type { DeviceEvent } from '../src/platform/chromium/devices';
 import { CHANNEL_MESSAGES_PER_SECOND } from '../src/limits';
 import type { WebViewTrace } from '../src/platform/chromium/webView';
@@ -22,51 +28,116 @@ export type PreviewEventKind = PreviewEvent['kind'];
 /** The event of one kind. */
 export type PreviewEventOf<K extends PreviewEventKind> = Extract<PreviewEvent, { kind: K }>;
 
+/**
+ * The events in order, bounded in count and in the characters of their texts: the oldest go
+ * first. Indices count every event recorded, so a mark stays valid after the oldest went.
+ */
+export class EventRecord {
+  #events: PreviewEvent[] = [];
+  #sizes: number[] = [];
+  /** Index in `#events` of the oldest kept event. */
+  #head = 0;
+  /** Events recorded before `#events[0]`. */
+  #offset = 0;
+  #chars = 0;
+
+  constructor(
+    private readonly maxEvents: number = PREVIEW_EVENTS_KEPT,
+    private readonly maxChars: number = PREVIEW_EVENT_CHARS_KEPT,
+  ) {}
+
+  /** Events recorded so far, those dropped included: the index of the next one. */
+  get length(): number {
+    return this.#offset + this.#events.length;
+  }
+
+  push(event: PreviewEvent): void {
+    const size = textSize(event, 0);
+    this.#events.push(event);
+    this.#sizes.push(size);
+    this.#chars += size;
+    while (
+      this.#events.length - this.#head > 1 &&
+      (this.#events.length - this.#head > this.maxEvents || this.#chars > this.maxChars)
+    ) {
+      this.#chars -= this.#sizes[this.#head]!;
+      this.#head += 1;
+    }
+    // Drops the gone ones from the arrays now and then, not at each event.
+    if (this.#head > 1024 && this.#head * 2 > this.#events.length) {
+      this.#events.splice(0, this.#head);
+      this.#sizes.splice(0, this.#head);
+      this.#offset += this.#head;
+      this.#head = 0;
+    }
+  }
+
+  /** The kept events from index `since` on (from the oldest kept when that one is gone). */
+  since(since = 0): PreviewEvent[] {
+    return this.#events.slice(Math.max(this.#head, since - this.#offset));
+  }
+}
+
+/** Characters of an event's texts, and a few for each other value. */
+function textSize(value: unknown, depth: number): number {
+  if (typeof value === 'string') return value.length;
+  if (typeof value !== 'object' || value === null || depth > 4) return 8;
+  let size = 8;
+  for (const item of Object.values(value)) size += textSize(item, depth + 1);
+  return size;
+}
+
+/**
+ * A text of the page (or one it chose: a URL, a share's title) for a printed line. Above the
+ * trace's own cut, so that a text cut there is printed as it is.
+ */
+const cut = (text: string): string => logValue(text, 2 * DEFAULT_LIMITS.logValueChars);
+
 function shareText(request: ShareRequest): string {
-  const title = request.title === undefined ? '' : ` titled "${request.title}"`;
+  const title = request.title === undefined ? '' : ` titled "${cut(request.title)}"`;
   return request.kind === 'text'
-    ? `text "${request.text}"${title}`
-    : `link ${request.link}${title}`;
+    ? `text "${cut(request.text)}"${title}`
+    : `link ${cut(request.link)}${title}`;
 }
 
 /** The printed line for an event, or null for events that are only recorded. */
 export function formatEvent(event: PreviewEvent, startedAtMs: number): string | null {
   switch (event.kind) {
     case 'navigation':
-      if (event.via === 'host') return `load ${event.url}`;
+      if (event.via === 'host') return `load ${cut(event.url)}`;
       if (event.via === 'window') {
         return event.decision === 'navigate'
-          ? `new window ${event.url}: opens in the game view`
-          : `new window ${event.url}: prevented, window closed`;
+          ? `new window ${cut(event.url)}: opens in the game view`
+          : `new window ${cut(event.url)}: prevented, window closed`;
       }
       return (
-        `${event.via === 'frame' ? 'link in an embedded frame' : 'navigation'} ${event.url}: ` +
+        `${event.via === 'frame' ? 'link in an embedded frame' : 'navigation'} ${cut(event.url)}: ` +
         (event.decision === 'navigate' ? 'allowed' : 'prevented') +
         (event.hasUserGesture === false ? ' (no user gesture)' : '')
       );
     case 'pageStarted':
-      return `page started ${event.url}`;
+      return `page started ${cut(event.url)}`;
     case 'pageFinished':
-      return `page finished ${event.url}`;
+      return `page finished ${cut(event.url)}`;
     case 'progress':
       return null;
     case 'loadError':
-      return `load error ${event.description} (${event.errorCode}) for ${event.url}`;
+      return `load error ${cut(event.description)} (${event.errorCode}) for ${cut(event.url)}`;
     case 'httpError':
-      return `http ${event.statusCode} for ${event.url}`;
+      return `http ${event.statusCode} for ${cut(event.url)}`;
     case 'message': {
       const from = event.sender?.origin ?? 'an unknown sender';
       const frame = event.sender !== null && !event.sender.isMainFrame ? ' (embedded frame)' : '';
-      return `message from ${from}${frame}: ${event.message}`;
+      return `message from ${from}${frame}: ${cut(event.message)}`;
     }
     case 'channelDropped':
       return `channel ${event.channel}: ${event.count} messages dropped in the page (over ${CHANNEL_MESSAGES_PER_SECOND}/s)`;
     case 'console':
-      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}: ${event.text}`;
+      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}: ${cut(event.text)}`;
     case 'pageError':
-      return `page error: ${event.text}`;
+      return `page error: ${cut(event.text)}`;
     case 'scriptFailed':
-      return `script not run: ${event.text}`;
+      return `script not run: ${cut(event.text)}`;
     case 'crashed':
       return 'renderer crashed';
     case 'setting':
@@ -81,7 +152,7 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
     case 'share':
       return `share sheet: ${shareText(event.request)} -> ${event.outcome}`;
     case 'launch':
-      return `outside app asked to open ${event.url} (answered ${event.result})`;
+      return `outside app asked to open ${cut(event.url)} (answered ${event.result})`;
     case 'systemUi':
       return `system UI: ${event.what}`;
     case 'lifecycle':
@@ -89,7 +160,7 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
     case 'connectivity':
       return `connectivity: ${event.kinds.join(', ')}`;
     case 'link':
-      return `incoming link ${event.link}`;
+      return `incoming link ${cut(event.link)}`;
     case 'back':
       return 'back button';
     case 'closeApp':

@@ -32,10 +32,13 @@ export function limitsWith(overrides: Partial<AppLimits> | undefined): AppLimits
   return { ...DEFAULT_LIMITS, ...overrides };
 }
 
-/** A page's text for a log line: whole when short, else its start and its length. */
+/**
+ * A page's text for a log line: whole when short, else a copy of its start and its length (a
+ * copy, since a slice would keep the whole text alive as long as the line is kept).
+ */
 export function logValue(text: string, limit: number = DEFAULT_LIMITS.logValueChars): string {
   if (text.length <= limit) return text;
-  return `${text.slice(0, limit)}… (${text.length} Zeichen)`;
+  return `${cutCopy(text, limit)}… (${text.length} Zeichen)`;
 }
 
 /**
@@ -169,3 +172,30 @@ export const MAX_URL_CHARS = 2 * 1024 * 1024;
 export const DECISION_KEEP_MS = 5000;
 /** Replies older than this are dropped; the host gives up after a second. */
 export const REPLY_KEEP_MS = 10_000;
+
+// Cut texts: copies, and the phone's log line.
+
+/**
+ * The debug log's longest line on the phone; longer ones are cut before they are queued. The
+ * host cuts each page text to `logValueChars`, so only a fault of the host's own reaches it.
+ */
+export const DEBUG_LOG_LINE_CHARS = 4000;
+
+/**
+ * The preview's record of events: at most so many, and so many characters of their texts; the
+ * oldest go first. Far above a long session's hour, far below what exhausts memory.
+ */
+export const PREVIEW_EVENTS_KEPT = 200_000;
+export const PREVIEW_EVENT_CHARS_KEPT = 50_000_000;
+
+/**
+ * The first `limit` characters of a text as a string of their own, never a slice that keeps the
+ * whole text alive (V8 makes slices of 13 characters and more); no surrogate pair is split.
+ */
+export function cutCopy(text: string, limit: number): string {
+  let end = Math.max(0, Math.min(limit, text.length));
+  const last = text.charCodeAt(end - 1);
+  if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+  // Splitting into characters and joining them again builds a new flat string.
+  return text.slice(0, end).split('').join('');
+}

@@ -2,6 +2,7 @@ import { relative } from 'node:path';
 
 import type { WebSocket } from 'ws';
 
+import { logValue } from '../../src/limits';
 import type { Preview } from '../app';
 import type { PreviewEvent } from '../events';
 import { REPO_ROOT } from '../server';
@@ -105,7 +106,12 @@ export async function startDeviceWindow(
         });
         return;
       case 'launch':
-        addNote({ kind: 'handOut', atMs: since(event.atMs), url: event.url, result: event.result });
+        addNote({
+          kind: 'handOut',
+          atMs: since(event.atMs),
+          url: logValue(event.url),
+          result: event.result,
+        });
         return;
       case 'share':
         addNote({

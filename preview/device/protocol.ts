@@ -1,6 +1,7 @@
 // What the device window and the preview say to each other over the window's WebSocket: JSON
 // texts both ways, and the game page's screencast frames as binary JPEG messages.
 import type { OverlayContent } from '../../src/gameWebView/shellScreen';
+import { logValue } from '../../src/limits';
 import type { ShareOutcome, ShareRequest } from '../../src/platform/shareSheet';
 import type { OpenShare, ShareSetting } from '../shareDesk';
 
@@ -80,8 +81,8 @@ export type ClientMessage =
   | { type: 'retry' }
   | { type: 'exitDialog'; answer: boolean | null };
 
-/** A share request as the dialog and the list show it. */
+/** A share request as the dialog and the list show it, its page texts cut. */
 export function shareWhat(request: ShareRequest): string {
-  const title = request.title === undefined ? '' : ` (${request.title})`;
-  return (request.kind === 'text' ? `“${request.text}”` : request.link) + title;
+  const title = request.title === undefined ? '' : ` (${logValue(request.title)})`;
+  return (request.kind === 'text' ? `“${logValue(request.text)}”` : logValue(request.link)) + title;
 }

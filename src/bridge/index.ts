@@ -2,6 +2,11 @@ export { AppBridge, type RunJavaScript } from './appBridge';
 export { WakeLockPolicy } from './wakeLockPolicy';
 export { BridgeMessage, parseMessage } from './message';
 export {
+  MEDIA_PAUSE_NAME,
+  buildMediaPauseScript,
+  buildMediaPauseTriggerScript,
+} from './mediaPause';
+export {
   HAPTIC_PATTERNS,
   HapticImpulse,
   HapticStep,

@@ -140,12 +140,14 @@ export async function openScriptPage(
  * One browser for the calling test file, launched before its tests and closed after them; gives
  * an opener of fresh pages that are closed after each test.
  */
-export function setUpScriptPages(): (options?: ScriptPageOptions) => Promise<ScriptPage> {
+export function setUpScriptPages(
+  browserArgs: readonly string[] = [],
+): (options?: ScriptPageOptions) => Promise<ScriptPage> {
   let browser: Browser | undefined;
   const opened: ScriptPage[] = [];
 
   beforeAll(async () => {
-    browser = await launchTestBrowser();
+    browser = await launchTestBrowser(browserArgs);
   });
   afterEach(async () => {
     await Promise.all(opened.splice(0).map((p) => p.close()));

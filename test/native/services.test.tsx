@@ -454,4 +454,22 @@ describe('debug log', () => {
     await timers.advance(100);
     expect(lines).toEqual(['first', '[DebugLog] 1 lines dropped', '123456', '1234']);
   });
+
+  test('cuts a long line before it is written or queued, and counts it by its cut size', async () => {
+    const timers = new FakeTimers();
+    const lines: string[] = [];
+    const debug = createDebugLog({
+      write: (line) => lines.push(line),
+      timers,
+      linesPerSlice: 1,
+      maxQueuedChars: 45,
+      lineChars: 5,
+    });
+    const cut = 'xxxxx… (1000 Zeichen)';
+    for (let i = 0; i < 4; i++) debug.print('x'.repeat(1000));
+    await timers.advance(100);
+    await timers.advance(100);
+    await timers.advance(100);
+    expect(lines).toEqual([cut, '[DebugLog] 1 lines dropped', cut, cut]);
+  });
 });

@@ -1,3 +1,4 @@
+import { DEBUG_LOG_LINE_CHARS, logValue } from '../../limits';
 import type { DebugLog } from '../debugLog';
 import { jsTimers, type Cancellable, type Timers } from '../timers';
 
@@ -9,8 +10,10 @@ export interface DebugLogOptions {
   sliceMs?: number;
   /** Lines kept waiting; beyond that new lines are counted and dropped. */
   maxQueued?: number;
-  /** Characters kept waiting, all lines together; beyond that too. */
+  /** Characters kept waiting, all lines together (each line as cut); beyond that too. */
   maxQueuedChars?: number;
+  /** A longer line is cut, with its length, before it is written or queued. */
+  lineChars?: number;
 }
 
 /**
@@ -25,6 +28,7 @@ export function createDebugLog(options: DebugLogOptions = {}): DebugLog {
     sliceMs = 100,
     maxQueued = 500,
     maxQueuedChars = 1_000_000,
+    lineChars = DEBUG_LOG_LINE_CHARS,
   } = options;
   const queue: string[] = [];
   let queuedChars = 0;
@@ -50,7 +54,8 @@ export function createDebugLog(options: DebugLogOptions = {}): DebugLog {
   };
 
   return {
-    print(line) {
+    print(whole) {
+      const line = logValue(whole, lineChars);
       if (slice === null) slice = timers.setTimeout(nextSlice, sliceMs);
       if (written < linesPerSlice && queue.length === 0) {
         write(line);
