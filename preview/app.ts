@@ -267,7 +267,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     productionHost,
     startedAtMs,
     launchedAtMs,
-    events: log.events,
+    get events() {
+      return log.events;
+    },
     screen: () => theScreen.view(),
     onEvent: (listener) => log.onEvent(listener),
     mark: () => log.mark(),

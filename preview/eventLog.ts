@@ -1,4 +1,6 @@
+import { ListenerSet } from '../src/platform/listeners';
 import {
+  EventRecord,
   formatEvent,
   type PreviewEvent,
   type PreviewEventKind,
@@ -11,31 +13,35 @@ export interface WaitOptions {
   timeoutMs?: number;
 }
 
-/** Every event of the preview, in order, with its printed line and ways to wait for one. */
+/** The preview's events, in order and bounded, with their printed lines and ways to wait for one. */
 export class PreviewEventLog {
-  readonly events: PreviewEvent[] = [];
-  readonly #listeners = new Set<(event: PreviewEvent) => void>();
+  readonly #record = new EventRecord();
+  readonly #listeners = new ListenerSet<PreviewEvent>();
 
   constructor(
     private readonly startedAtMs: number,
     private readonly print: ((line: string, event: PreviewEvent | null) => void) | undefined,
   ) {}
 
+  /** The kept events (the oldest go first once the record is full). */
+  get events(): PreviewEvent[] {
+    return this.#record.since(0);
+  }
+
   emit(event: PreviewEvent): void {
-    this.events.push(event);
+    this.#record.push(event);
     const line = this.print === undefined ? null : formatEvent(event, this.startedAtMs);
     if (line !== null) this.print?.(line, event);
-    for (const listener of [...this.#listeners]) listener(event);
+    this.#listeners.emit(event);
   }
 
   onEvent(listener: (event: PreviewEvent) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.add(listener);
   }
 
   /** The current end of the event list, to wait for what comes after it. */
   mark(): number {
-    return this.events.length;
+    return this.#record.length;
   }
 
   /** The first event (from `since`) for which `match` gives a value; fails after the timeout. */
@@ -45,8 +51,8 @@ export class PreviewEventLog {
     what = 'matching preview event',
   ): Promise<T> {
     return new Promise<T>((done, fail) => {
-      for (let i = since; i < this.events.length; i += 1) {
-        const found = match(this.events[i]);
+      for (const event of this.#record.since(since)) {
+        const found = match(event);
         if (found !== null && found !== undefined && found !== false) {
           done(found);
           return;
@@ -81,7 +87,7 @@ export class PreviewEventLog {
 
   /** Events of one kind, from `since`. */
   eventsOf<K extends PreviewEventKind>(kind: K, since = 0): PreviewEventOf<K>[] {
-    return this.events.slice(since).filter(isKind(kind));
+    return this.#record.since(since).filter(isKind(kind));
   }
 }
 

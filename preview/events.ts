@@ -1,11 +1,11 @@
 import {
+  CHANNEL_MESSAGES_PER_SECOND,
   DEFAULT_LIMITS,
   PREVIEW_EVENT_CHARS_KEPT,
   PREVIEW_EVENTS_KEPT,
   logValue,
 } from '../src/limits';
 import type { DeviceEvent } from '../src/platform/chromium/devices';
-import { CHANNEL_MESSAGES_PER_SECOND } from '../src/limits';
 import type { WebViewTrace } from '../src/platform/chromium/webView';
 import type { ShareRequest } from '../src/platform/shareSheet';
 import { dialogLine, overlayLine, type DialogView, type OverlayView } from './screen';
