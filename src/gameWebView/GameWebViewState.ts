@@ -14,6 +14,7 @@ import type { ConnectionKind } from '../platform/connectivity';
 import { errorText } from '../platform/debugLog';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { COOKIE_CHANNEL, type MethodChannel } from '../platform/methodChannel';
+import { ListenerSet } from '../platform/listeners';
 import type { Subscription } from '../platform/subscription';
 import { TimeLimitError, type Cancellable } from '../platform/timers';
 import type {
@@ -81,7 +82,7 @@ export class GameWebViewState {
   webViewGeneration = 0;
   #lifecycleSubscription: Subscription | null = null;
   #backSubscription: Subscription | null = null;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new ListenerSet();
   readonly #cookieChannel: MethodChannel;
   readonly #limits: AppLimits;
   readonly #pageLoad = new PageLoad();
@@ -130,13 +131,12 @@ export class GameWebViewState {
 
   /** Subscribes to state changes; returns the unsubscribe function. */
   addListener(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.add(listener);
   }
 
   #setState(change: () => void): void {
     change();
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 
   // Life of the state object.

@@ -36,18 +36,3 @@ export type WebViewTrace =
 
 /** How the web view's parts report what they did. */
 export type Trace = (trace: WebViewTrace) => void;
-
-/** Whoever follows the web view's trace. */
-export class TraceListeners {
-  readonly #listeners = new Set<(trace: WebViewTrace) => void>();
-
-  /** Returns the unsubscribe function. */
-  add(listener: (trace: WebViewTrace) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  readonly emit: Trace = (trace) => {
-    for (const listener of [...this.#listeners]) listener(trace);
-  };
-}

@@ -18,7 +18,8 @@ import { LoadProgress } from './loadProgress';
 import { NavigationGate } from './navigationGate';
 import { SetUpBatch } from './setUpBatch';
 import { withPageAnswerLimit } from './timeLimit';
-import { TraceListeners, type WebViewTrace } from './trace';
+import type { Trace, WebViewTrace } from './trace';
+import { ListenerSet } from '../listeners';
 
 // What the preview and the tests take from the web view.
 export { PHONE_LANDSCAPE, emulationCommands, type DeviceEmulation } from './emulation';
@@ -42,18 +43,19 @@ export interface ChromiumPageTarget {
 export class ChromiumWebView implements WebViewController {
   readonly #target: ChromiumPageTarget;
   #delegate: NavigationDelegate | null = null;
-  readonly #traces = new TraceListeners();
+  /** Whoever follows the web view's trace. */
+  readonly #traces = new ListenerSet<WebViewTrace>();
   readonly #setUp = new SetUpBatch();
   readonly #channels: PageChannels;
   readonly #emulation: PageEmulation;
   readonly #documents: MainDocuments;
   readonly #gate: NavigationGate;
-  readonly #crashWaiters = new Set<() => void>();
+  readonly #crashWaiters = new ListenerSet();
   #detached = false;
 
   private constructor(target: ChromiumPageTarget) {
     this.#target = target;
-    const trace = this.#traces.emit;
+    const trace: Trace = (event) => this.#traces.emit(event);
     const delegate = () => this.#delegate;
     const progress = new LoadProgress((value) => {
       trace({ kind: 'progress', progress: value });
@@ -117,9 +119,8 @@ export class ChromiumWebView implements WebViewController {
    */
   async crash(): Promise<boolean> {
     if (this.#documents.crashed) return false;
-    let waiter = () => {};
-    const crashed = new Promise<void>((done) => (waiter = done));
-    this.#crashWaiters.add(waiter);
+    let stopWaiting = () => {};
+    const crashed = new Promise<void>((done) => (stopWaiting = this.#crashWaiters.add(done)));
     // The crash takes the command's own answer with it: the crash event is the answer.
     this.#page.send('Page.crash').catch(() => {});
     try {
@@ -128,7 +129,7 @@ export class ChromiumWebView implements WebViewController {
     } catch {
       return false;
     } finally {
-      this.#crashWaiters.delete(waiter);
+      stopWaiting();
     }
   }
 
@@ -257,7 +258,7 @@ export class ChromiumWebView implements WebViewController {
     this.#channels.forgetContexts();
     this.#gate.onCrashed();
     this.#traces.emit({ kind: 'crashed' });
-    for (const waiter of [...this.#crashWaiters]) waiter();
+    this.#crashWaiters.emit();
     this.#delegate?.onRenderProcessGone();
   }
 }

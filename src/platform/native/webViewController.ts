@@ -12,6 +12,7 @@ import {
   type ScriptResult,
   type WebViewController,
 } from '../webView';
+import { ListenerSet } from '../listeners';
 import { ScriptReplies } from './scriptReplies';
 import { cssColor, webViewProps, type WebViewSettings } from './webViewProps';
 import { nativeWebView, type NativeRef } from './webViewNativeComponent';
@@ -51,7 +52,7 @@ export class NativeWebViewController implements WebViewController {
   readonly #documentScripts: string[] = [];
 
   #session: ViewSession | null = null;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new ListenerSet();
   #pendingLoad: { url: string; accepted: (() => void)[] } | null = null;
   readonly #replies: ScriptReplies;
   readonly #owner: SessionOwner;
@@ -79,7 +80,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   #changed(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 
   // Configuration.
@@ -232,10 +233,10 @@ export class NativeWebViewController implements WebViewController {
     if (this.#session !== null && this.#session !== session) this.#session.alive = false;
     this.#session = session;
     session.alive = true;
-    this.#listeners.add(rerender);
+    const stopRerendering = this.#listeners.add(rerender);
     this.#dispatchPendingLoad();
     return () => {
-      this.#listeners.delete(rerender);
+      stopRerendering();
       session.alive = false;
       if (this.#session === session) {
         this.#session = null;
