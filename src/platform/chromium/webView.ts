@@ -46,6 +46,8 @@ export interface DeviceEmulation {
   deviceScaleFactor: number;
   isMobile: boolean;
   hasTouch: boolean;
+  /** False for the bench alone, to time the app without the policy's hold on navigations. */
+  interceptNavigations?: boolean;
 }
 
 /** A landscape phone. */
@@ -291,9 +293,11 @@ export class ChromiumWebView implements WebViewController {
       pageSession.send('Network.enable'),
       pageSession.send('Inspector.enable'),
       browserSession.send('Target.setDiscoverTargets', { discover: true }),
-      browserSession.send('Fetch.enable', {
-        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
-      }),
+      emulation?.interceptNavigations === false
+        ? Promise.resolve()
+        : browserSession.send('Fetch.enable', {
+            patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+          }),
       // The browser's own user agent is fixed for its life; the host reads it before each load.
       browserSession.send('Browser.getVersion').then(({ userAgent, product }) => {
         if (emulation?.isMobile !== true) {
