@@ -21,7 +21,7 @@ export interface LoadSample {
   loadMs: number;
   /** From the settled browser until the game's first request reaches the server. */
   firstRequestMs: number;
-  /** Requests the server answered before the load event reached Node. */
+  /** Requests that reached the server before the load event reached Node. */
   requests: number;
 }
 
