@@ -102,8 +102,9 @@ function loadRows(f: LoadFigures): Row[] {
   return [
     {
       figure: "Load, the app's own cost: unintercepted / plain",
-      value: `${ratio(median(own))}  (${medians('unintercepted', 'plain')})`,
-      spread: `pairs ${quartiles(own, ratio)}`,
+      // Three places, so that a value just over the target never prints as the target.
+      value: `x${median(own).toFixed(3)}  (${medians('unintercepted', 'plain')})`,
+      spread: `pairs ${quartiles(own, (n) => `x${n.toFixed(3)}`)}`,
       target: `<= ${ratio(LOAD_RATIO_TARGET)}${enough ? '' : ` (needs ${LOAD_PAIRS_NEEDED} pairs)`}`,
       meets: enough ? verdict(median(own) <= LOAD_RATIO_TARGET) : '-',
     },
