@@ -71,6 +71,8 @@ export interface PreviewOptions {
   chromiumArgs?: readonly string[];
   /** The device the page sees; null for none. Default: a landscape phone. */
   emulation?: DeviceEmulation | null;
+  /** The bench's switch to time the app without its navigation policy; default on. */
+  interceptNavigations?: boolean;
   /** Awaited once Chromium is up, before the app's web view is made (the bench lets it settle). */
   afterLaunch?: (chromium: ChromiumApp) => Promise<void>;
   /** Overrides of the app's limits (a short load time-out for tests, none for the bench). */
@@ -211,6 +213,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     view = await ChromiumWebView.attach(
       chromium,
       options.emulation === undefined ? PHONE_LANDSCAPE : options.emulation,
+      { interceptNavigations: options.interceptNavigations },
     );
   } catch (error) {
     await close();

@@ -6,7 +6,7 @@ import { cleanUpAll, cleanUpOnSignals, isInterrupted, throwIfInterrupted } from 
 import { measureHandleMessage } from './bench/handleMessage';
 import { measureInputLatency } from './bench/inputLatency';
 import { RAISED_LIMITS } from './bench/handleMessageRun';
-import { measureLoads, type LoadFigures } from './bench/load';
+import { measureLoads, type LoadFigures, type LoadSide } from './bench/load';
 import { measureMessageLatency, type LatencyFigures } from './bench/messageLatency';
 import { measurePageScript, type PageScriptFigures } from './bench/pageScript';
 import { measureStartCommand } from './bench/startCommand';
@@ -14,14 +14,17 @@ import { median, percentile } from './bench/stats';
 
 const USAGE = `Usage: npm run bench -- [options]
 
-  --pairs <n>      load pairs (one start of the app, one of plain Chromium; default 15, at least 15
-                   for the targets' verdicts)
+  --pairs <n>      load rounds, each one start of plain Chromium, of the app without its navigation
+                   interception and of the app, so one pair of each compared two (default 25, at
+                   least 25 for the target's verdict)
   --samples <n>    messages of each kind for the latency (default 3000)
   --no-bundle      skip the Android bundle sizes (two Expo exports)
   --help           this text`;
 
-const LOAD_RATIO_TARGET = 1.1;
+const LOAD_RATIO_TARGET = 1.05;
+const LOAD_PAIRS_NEEDED = 25;
 const LATENCY_RATIO_TARGET = 1.2;
+const LATENCY_ADDED_TARGET_MS = 0.15;
 const HANDLE_MESSAGE_TARGET = 200_000;
 const BYTECODE_EXTRA_TARGET = 0.5 * 1024 * 1024;
 const ASSETS_TARGET = 100 * 1024;
@@ -35,7 +38,7 @@ interface Options {
 }
 
 function parseArgs(argv: readonly string[]): Options | null {
-  const options: Options = { pairs: 15, samples: 3000, bundle: true };
+  const options: Options = { pairs: LOAD_PAIRS_NEEDED, samples: 3000, bundle: true };
   const whole = (text: string | undefined, flag: string) => {
     const n = Number(text);
     if (!Number.isInteger(n) || n < 1) throw new Error(`${flag} needs a whole number >= 1`);
@@ -88,35 +91,43 @@ const range = (values: readonly number[], format: (n: number) => string) =>
   `${format(Math.min(...values))}-${format(Math.max(...values))}`;
 
 function loadRows(f: LoadFigures): Row[] {
-  const app = f.pairs.map((p) => p.app.loadMs);
-  const plain = f.pairs.map((p) => p.plain.loadMs);
-  const ratio = median(app) / median(plain);
-  const firstApp = f.pairs.map((p) => p.app.firstRequestMs);
-  const firstPlain = f.pairs.map((p) => p.plain.firstRequestMs);
-  const enough = f.pairs.length >= 15;
-  const launch = (side: 'app' | 'plain') => median(f.pairs.map((p) => p[side].launchMs));
+  const of = (side: LoadSide, key: 'loadMs' | 'firstRequestMs' | 'launchMs' = 'loadMs') =>
+    f.runs.map((run) => run[side][key]);
+  const own = f.runs.map((run) => run.unintercepted.loadMs / run.plain.loadMs);
+  const held = f.runs.map((run) => run.app.loadMs - run.unintercepted.loadMs);
+  const heldRatio = f.runs.map((run) => run.app.loadMs / run.unintercepted.loadMs);
+  const enough = f.runs.length >= LOAD_PAIRS_NEEDED;
+  const medians = (...sides: LoadSide[]) => sides.map((side) => ms(median(of(side)))).join(' / ');
+  const ratio = (n: number) => `x${n.toFixed(2)}`;
   return [
     {
-      figure: 'Load: running browser -> load event, app / plain',
-      value: `${ms(median(app))} / ${ms(median(plain))}  (x${ratio.toFixed(2)}, ${signed(median(app) - median(plain), (n) => ms(n))})`,
-      spread: `${quartiles(app, (n) => n.toFixed(0))} / ${quartiles(plain, (n) => n.toFixed(0))} ms`,
-      target: `<= x${LOAD_RATIO_TARGET.toFixed(2)}${enough ? '' : ' (needs 15 pairs)'}`,
-      meets: enough ? verdict(ratio <= LOAD_RATIO_TARGET) : '-',
+      figure: "Load, the app's own cost: unintercepted / plain",
+      // Three places, so that a value just over the target never prints as the target.
+      value: `x${median(own).toFixed(3)}  (${medians('unintercepted', 'plain')})`,
+      spread: `pairs ${quartiles(own, (n) => `x${n.toFixed(3)}`)}`,
+      target: `<= ${ratio(LOAD_RATIO_TARGET)}${enough ? '' : ` (needs ${LOAD_PAIRS_NEEDED} pairs)`}`,
+      meets: enough ? verdict(median(own) <= LOAD_RATIO_TARGET) : '-',
     },
     {
-      figure: '  of it: to the first request, app / plain',
-      value: `${ms(median(firstApp))} / ${ms(median(firstPlain))}`,
-      spread: `${quartiles(firstApp, (n) => n.toFixed(0))} / ${quartiles(firstPlain, (n) => n.toFixed(0))} ms`,
+      figure: 'Load, the interception: app / unintercepted',
+      value: `${signed(median(held), (n) => ms(n))}  (${ratio(median(heldRatio))}; ${medians('app', 'unintercepted')})`,
+      spread: `pairs ${quartiles(held, (n) => n.toFixed(0))} ms`,
+      target: 'none: the safety price',
+      meets: '-',
+    },
+    {
+      figure: '  of it: to the first request, app / unint. / plain',
+      value: (['app', 'unintercepted', 'plain'] as const)
+        .map((side) => ms(median(of(side, 'firstRequestMs'))))
+        .join(' / '),
+      spread: `app ${quartiles(of('app', 'firstRequestMs'), (n) => n.toFixed(0))} ms`,
       target: '-',
       meets: '-',
     },
     {
       figure: 'Launch: server and Chromium up, app / plain',
-      value: `${ms(launch('app'), 0)} / ${ms(launch('plain'), 0)}`,
-      spread: `app ${range(
-        f.pairs.map((p) => p.app.launchMs),
-        (n) => n.toFixed(0),
-      )} ms`,
+      value: `${ms(median(of('app', 'launchMs')), 0)} / ${ms(median(of('plain', 'launchMs')), 0)}`,
+      spread: `app ${range(of('app', 'launchMs'), (n) => n.toFixed(0))} ms`,
       target: '-',
       meets: '-',
     },
@@ -124,24 +135,35 @@ function loadRows(f: LoadFigures): Row[] {
 }
 
 function latencyRows(f: LatencyFigures): Row[] {
-  const chunkP99s = (values: readonly number[]) => {
+  const thirds = (values: readonly number[], figure: (part: readonly number[]) => number) => {
     const size = Math.ceil(values.length / 3);
-    return [0, 1, 2].map((i) => percentile(values.slice(i * size, (i + 1) * size), 99));
+    return [0, 1, 2].map((i) => figure(values.slice(i * size, (i + 1) * size)));
   };
+  const chunkP99s = (values: readonly number[]) => thirds(values, (part) => percentile(part, 99));
+  // Each page API call and the bare call the page makes right after it.
+  const added = f.app.map((app, i) => app - f.bare[i]);
   const p99 = { app: percentile(f.app, 99), bare: percentile(f.bare, 99) };
   const ratio = p99.app / p99.bare;
   const enough = f.app.length >= 3000;
+  const needs = enough ? '' : ' (needs 3000)';
   return [
     {
+      figure: 'Message: added by the app, paired median',
+      value: `${signed(median(added), (n) => ms(n, 3))}  (median ${ms(median(f.app), 2)} / bare ${ms(median(f.bare), 2)})`,
+      spread: `median of each third ${range(thirds(added, median), (n) => n.toFixed(3))} ms`,
+      target: `<= ${ms(LATENCY_ADDED_TARGET_MS, 2)}${needs}`,
+      meets: enough ? verdict(median(added) <= LATENCY_ADDED_TARGET_MS) : '-',
+    },
+    {
       figure: 'Message: page API -> host dispatched, p99',
-      value: `${ms(p99.app, 2)}  (x${ratio.toFixed(2)} the bare call; median ${ms(median(f.app), 2)})`,
+      value: `${ms(p99.app, 2)}  (x${ratio.toFixed(2)} the bare call)`,
       spread: `p99 of each third ${range(chunkP99s(f.app), (n) => n.toFixed(2))} ms`,
-      target: `<= x${LATENCY_RATIO_TARGET.toFixed(2)} bare${enough ? '' : ' (needs 3000)'}`,
+      target: `<= x${LATENCY_RATIO_TARGET.toFixed(2)} bare${needs}`,
       meets: enough ? verdict(ratio <= LATENCY_RATIO_TARGET) : '-',
     },
     {
       figure: '  bare protocol binding call, p99',
-      value: `${ms(p99.bare, 2)}  (median ${ms(median(f.bare), 2)})`,
+      value: ms(p99.bare, 2),
       spread: `p99 of each third ${range(chunkP99s(f.bare), (n) => n.toFixed(2))} ms`,
       target: '-',
       meets: '-',
@@ -255,18 +277,35 @@ async function run(options: Options): Promise<number> {
   await section('Load', async () => {
     const f = await measureLoads(options.pairs, progress);
     rows.push(...loadRows(f));
-    const list = (side: 'app' | 'plain') => f.pairs.map((p) => p[side].loadMs.toFixed(0)).join(' ');
-    // How far one pair may be from the ratio of the medians.
-    const ratios = f.pairs.map((p) => p.app.loadMs / p.plain.loadMs);
+    const list = (side: LoadSide) => f.runs.map((run) => run[side].loadMs.toFixed(0)).join(' ');
+    const requests = (side: LoadSide) =>
+      range(
+        f.runs.map((run) => run[side].requests),
+        String,
+      );
     notes.push(
-      `Load: ${f.pairs.length} pairs, the app first in every other pair, after one discarded pair;`,
-      '  every start on a new profile, headless, with a fresh local server. Timed from the',
-      '  browser already running (up and left alone for a moment) to the load event of',
-      `  ${f.url} in Node: for the app its web view set-up, start-up, host and first load,`,
-      '  for plain Chromium the same launch, flags and page emulation (screen, touch, agent).',
-      `  app ms:   ${list('app')}`,
-      `  plain ms: ${list('plain')}`,
-      `  ratio of each pair: ${quartiles(ratios, (n) => `x${n.toFixed(2)}`)}, all ${range(ratios, (n) => `x${n.toFixed(2)}`)}`,
+      `Load: ${f.runs.length} rounds of one start of each side after one discarded round, in the`,
+      '  order plain, unintercepted, app, and the reverse in every other round, so that each',
+      '  compared pair alternates which side goes first. Every start on a new profile, headless,',
+      '  with a fresh local server. Timed from the browser already running (up and left alone',
+      `  for a moment) to the load event of ${f.url} in Node: a game of ${f.files} files`,
+      '  (scripts, sprites, a style sheet, a sound), each asked for before the load event',
+      `  (requests: app ${requests('app')}, unintercepted ${requests('unintercepted')}, plain ${requests('plain')}).`,
+      '  App: its web view set-up, start-up, host and first load. Unintercepted: the same without',
+      '  the interception that holds each main-frame navigation for the policy (a switch of the',
+      '  bench alone: nothing else holds a navigation safely against a hostile frame). Plain',
+      '  Chromium: the same launch, flags and page emulation (screen, touch, agent), nothing of',
+      "  the app. Figures are medians of each round's pair; each pair's own cost",
+      `  ${range(
+        f.runs.map((run) => run.unintercepted.loadMs / run.plain.loadMs),
+        (n) => `x${n.toFixed(2)}`,
+      )}, its interception ${range(
+        f.runs.map((run) => run.app.loadMs - run.unintercepted.loadMs),
+        (n) => n.toFixed(0),
+      )} ms.`,
+      `  app ms:           ${list('app')}`,
+      `  unintercepted ms: ${list('unintercepted')}`,
+      `  plain ms:         ${list('plain')}`,
     );
   });
 

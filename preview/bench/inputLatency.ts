@@ -102,7 +102,11 @@ export async function measureInputLatency(
       });
       const closeBrowser = onCleanup(() => browser.close());
       try {
-        const page = await browser.newPage({ viewport: { width: 1400, height: 560 } });
+        // The window's own policy forbids evaluated strings, which the measurement is.
+        const page = await browser.newPage({
+          viewport: { width: 1400, height: 560 },
+          bypassCSP: true,
+        });
         await page.goto(device.url);
         // The first frame is on the screen.
         await page.waitForFunction(

@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { startLocalGameServer, startPreview } from '../app';
 import type { CDPSession } from '../../src/platform/chromium/cdp';
 import { launchChromiumApp } from '../../src/platform/chromium/launch';
@@ -7,6 +10,7 @@ import {
   emulationCommands,
   type DeviceEmulation,
 } from '../../src/platform/chromium/webView';
+import { REPO_ROOT, type ServedRequest } from '../server';
 import { onCleanup, tempDir, throwIfInterrupted } from './cleanup';
 
 /** One start of one side, in milliseconds. */
@@ -17,6 +21,32 @@ export interface LoadSample {
   loadMs: number;
   /** From the settled browser until the game's first request reaches the server. */
   firstRequestMs: number;
+  /** Requests that reached the server before the load event reached Node. */
+  requests: number;
+}
+
+/**
+ * The game both sides load: many small files (scripts, sprites, a style sheet, a sound), as a
+ * game without a bundler ships them, since the interception's price grows with every request.
+ */
+export const MANY_FILES_DIR = join(REPO_ROOT, 'preview', 'bench', 'many-files');
+
+/** The fixture's files, by their paths on the server. */
+function fixturePaths(dir = MANY_FILES_DIR, prefix = '/'): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? fixturePaths(join(dir, entry.name), `${prefix}${entry.name}/`)
+      : [`${prefix}${entry.name === 'index.html' ? '' : entry.name}`],
+  );
+}
+
+/** Fails a sample whose load event came before every file of the game had been asked for. */
+function checkAllRequested(paths: readonly string[], side: string): number {
+  const missing = fixturePaths().filter((path) => !paths.includes(path));
+  if (missing.length > 0) {
+    throw new Error(`${side} fired its load event before requesting ${missing.join(', ')}`);
+  }
+  return paths.length;
 }
 
 /**
@@ -28,11 +58,16 @@ const SETTLE_MS = 400;
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/** The sides compared: plain Chromium, the app without its navigation interception, the app. */
+export type LoadSide = 'plain' | 'unintercepted' | 'app';
+
 export interface LoadFigures {
-  /** Pairs of one start of each side, in the order they ran. */
-  pairs: { app: LoadSample; plain: LoadSample }[];
-  /** The page both sides open. */
+  /** One start of each side, in the order they ran. */
+  runs: Record<LoadSide, LoadSample>[];
+  /** The page every side opens. */
   url: string;
+  /** The files of the game. */
+  files: number;
 }
 
 const TIMEOUT_MS = 20_000;
@@ -45,14 +80,20 @@ function within<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** The real preview: server, Chromium, the app's web view, start-up and host. */
-async function appStart(): Promise<{ sample: LoadSample; url: string }> {
+/**
+ * The real preview: server, Chromium, the app's web view, start-up and host; without the
+ * interception, the same with nothing holding the main frame's navigations for the policy.
+ */
+async function appStart(intercept: boolean): Promise<{ sample: LoadSample; url: string }> {
   const profile = tempDir('halvorn-bench-app-');
   try {
     let settledAtMs = NaN;
     const preview = await startPreview({
       headless: true,
       profileDir: profile.path,
+      serveDir: MANY_FILES_DIR,
+      emulation: PHONE_LANDSCAPE,
+      interceptNavigations: intercept,
       afterLaunch: async () => {
         await pause(SETTLE_MS);
         settledAtMs = performance.now();
@@ -65,11 +106,16 @@ async function appStart(): Promise<{ sample: LoadSample; url: string }> {
       const loaded = await preview.waitForKind('pageFinished', (event) => event.url === url, {
         timeoutMs: TIMEOUT_MS,
       });
+      const paths = preview
+        .eventsOf('request')
+        .filter((event) => event.atMs <= loaded.atMs)
+        .map((event) => event.request.path);
       return {
         sample: {
           launchMs: preview.launchedAtMs - preview.startedAtMs,
           loadMs: loaded.atMs - settledAtMs,
           firstRequestMs: request.atMs - settledAtMs,
+          requests: checkAllRequested(paths, intercept ? 'the app' : 'the app unintercepted'),
         },
         url,
       };
@@ -106,11 +152,18 @@ async function plainStart(url: string): Promise<LoadSample> {
   const profile = tempDir('halvorn-bench-plain-');
   const startedAtMs = performance.now();
   try {
-    const { server, chromiumArgs } = await startLocalGameServer({ hosts: [new URL(url).host] });
+    const { server, chromiumArgs } = await startLocalGameServer({
+      hosts: [new URL(url).host],
+      gameDir: MANY_FILES_DIR,
+    });
     const stopServer = onCleanup(() => server.close());
     try {
       let firstRequestAtMs: number | null = null;
-      server.onRequest((request) => (firstRequestAtMs ??= request.atMs));
+      const requests: ServedRequest[] = [];
+      server.onRequest((request) => {
+        firstRequestAtMs ??= request.atMs;
+        requests.push(request);
+      });
       const chromium = await launchChromiumApp({
         profileDir: profile.path,
         headless: true,
@@ -139,10 +192,14 @@ async function plainStart(url: string): Promise<LoadSample> {
         await session.send('Page.navigate', { url });
         const loadedAtMs = await within(loaded, 'load event in plain Chromium');
         if (firstRequestAtMs === null) throw new Error('plain Chromium loaded without a request');
+        const paths = requests
+          .filter((request) => request.atMs <= loadedAtMs)
+          .map((request) => request.path);
         return {
           launchMs: upAtMs - startedAtMs,
           loadMs: loadedAtMs - settledAtMs,
           firstRequestMs: firstRequestAtMs - settledAtMs,
+          requests: checkAllRequested(paths, 'plain Chromium'),
         };
       } finally {
         await close();
@@ -155,28 +212,35 @@ async function plainStart(url: string): Promise<LoadSample> {
   }
 }
 
+/** The orders the sides start in, by turns: each side before and after each of its neighbours. */
+const ORDERS: readonly (readonly LoadSide[])[] = [
+  ['plain', 'unintercepted', 'app'],
+  ['app', 'unintercepted', 'plain'],
+];
+
 /**
- * Pairs of starts, the app first in every other pair, after one discarded pair that warms the
- * disk cache. Every start has its own new profile, so no side finds a cache.
+ * Rounds of one start of each side, after one discarded round that warms the disk cache. In
+ * every other round the order is reversed, so that both compared pairs (the app unintercepted
+ * against plain Chromium, the app against itself unintercepted) alternate which side goes first.
+ * Every start has its own new profile, so no side finds a cache.
  */
 export async function measureLoads(
-  pairs = 15,
+  rounds = 25,
   progress: (line: string) => void = () => {},
 ): Promise<LoadFigures> {
   progress('load: warm-up');
-  const { url } = await appStart();
+  const { url } = await appStart(true);
+  await appStart(false);
   await plainStart(url);
-  const result: LoadFigures['pairs'] = [];
-  for (let i = 0; i < pairs; i += 1) {
+  const start = async (side: LoadSide): Promise<LoadSample> =>
+    side === 'plain' ? plainStart(url) : (await appStart(side === 'app')).sample;
+  const runs: LoadFigures['runs'] = [];
+  for (let i = 0; i < rounds; i += 1) {
     throwIfInterrupted();
-    progress(`load: pair ${i + 1}/${pairs}`);
-    if (i % 2 === 0) {
-      const app = (await appStart()).sample;
-      result.push({ app, plain: await plainStart(url) });
-    } else {
-      const plain = await plainStart(url);
-      result.push({ app: (await appStart()).sample, plain });
-    }
+    progress(`load: round ${i + 1}/${rounds}`);
+    const run: Partial<Record<LoadSide, LoadSample>> = {};
+    for (const side of ORDERS[i % ORDERS.length]) run[side] = await start(side);
+    runs.push(run as Record<LoadSide, LoadSample>);
   }
-  return { pairs: result, url };
+  return { runs, url, files: fixturePaths().length };
 }

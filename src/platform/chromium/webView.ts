@@ -71,6 +71,7 @@ export class ChromiumWebView implements WebViewController {
   static async attach(
     target: ChromiumPageTarget,
     emulation: DeviceEmulation | null = PHONE_LANDSCAPE,
+    { interceptNavigations = true }: AttachOptions = {},
   ): Promise<ChromiumWebView> {
     const view = new ChromiumWebView(target);
     view.#listen();
@@ -82,9 +83,11 @@ export class ChromiumWebView implements WebViewController {
       pageSession.send('Network.enable'),
       pageSession.send('Inspector.enable'),
       browserSession.send('Target.setDiscoverTargets', { discover: true }),
-      browserSession.send('Fetch.enable', {
-        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
-      }),
+      interceptNavigations
+        ? browserSession.send('Fetch.enable', {
+            patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+          })
+        : Promise.resolve(),
       ...view.#emulation.start(emulation),
     ]);
     return view;
@@ -261,6 +264,14 @@ export class ChromiumWebView implements WebViewController {
     this.#crashWaiters.emit();
     this.#delegate?.onRenderProcessGone();
   }
+}
+
+export interface AttachOptions {
+  /**
+   * False for the bench alone: it times the app without the policy's hold on navigations, so
+   * nothing is put to the policy. Never off for a page a person plays.
+   */
+  interceptNavigations?: boolean;
 }
 
 /** The process-wide web view switches, and the one web view of the preview. */
