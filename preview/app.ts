@@ -23,6 +23,7 @@ import {
   type PreviewEventOf,
 } from './events';
 import { DevProxy } from './devProxy';
+import { ISOLATION_HEADERS, type AnswerHeader } from './http';
 import { screenOf, type ScreenView } from './screen';
 import {
   PREVIEW_STATE_DIR,
@@ -79,6 +80,10 @@ export interface PreviewOptions {
   afterLaunch?: (chromium: ChromiumApp) => Promise<void>;
   /** Overrides of the app's limits (a short load time-out for tests, none for the bench). */
   limits?: Partial<AppLimits>;
+  /** Cross-origin isolation headers on every answer of the production host (`--isolate`). */
+  isolate?: boolean;
+  /** Further headers on every answer of the production host (`--header`). */
+  headers?: readonly AnswerHeader[];
 }
 
 export interface WaitOptions {
@@ -171,6 +176,9 @@ export interface LocalGameServerOptions {
   gameDir?: string;
   /** Answers whatever the folders do not, in place of a folder at "/" (a dev server's proxy). */
   fallback?: RequestFallback;
+  /** Headers on every answer for the first of `hosts`, and where the server's failures go. */
+  answerHeaders?: readonly AnswerHeader[];
+  log?: (line: string) => void;
 }
 
 /**
@@ -191,6 +199,8 @@ export async function startLocalGameServer(
       ...(options.roots ?? []),
     ],
     fallback: options.fallback,
+    answerHeaders: { host: options.hosts[0], headers: options.answerHeaders ?? [] },
+    log: options.log,
   });
   const rules = [
     ...options.hosts.map((name) => `MAP ${name} 127.0.0.1:${server.port}`),
@@ -286,6 +296,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       hosts: [productionHost, ...(options.extraHosts ?? [])],
       gameDir: gameSource.kind === 'folder' ? gameSource.dir : undefined,
       fallback: proxy ?? undefined,
+      answerHeaders: [...(options.isolate ? ISOLATION_HEADERS : []), ...(options.headers ?? [])],
+      log: print && ((line) => print(line, null)),
     });
     server = local.server;
     server.onRequest((request) =>
