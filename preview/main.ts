@@ -17,7 +17,8 @@ const USAGE = `Usage: npm run preview -- [options]
   --proxy <url>       put the production host in front of a local dev server (http or https,
                       WebSockets too: hot reload works), e.g. --proxy http://localhost:5173
   --isolate           cross-origin isolation (COOP same-origin, COEP require-corp) on every answer
-                      of the production host, as for Godot's threaded builds
+                      of the production host, as for Godot's threaded builds (Android's web
+                      view is never cross-origin isolated: see the README)
   --header 'N: v'     a header on every answer of the production host, as the studio's host
                       sends it (repeatable)
   --url <https-url>   run a studio's own game (production host = its host) instead of the demo
