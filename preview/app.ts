@@ -23,7 +23,7 @@ import {
   type PreviewEventOf,
 } from './events';
 import { DevProxy } from './devProxy';
-import { ISOLATION_HEADERS, type AnswerHeader } from './http';
+import { answerHeaders, type AnswerHeader } from './http';
 import { screenOf, type ScreenView } from './screen';
 import {
   PREVIEW_STATE_DIR,
@@ -296,7 +296,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       hosts: [productionHost, ...(options.extraHosts ?? [])],
       gameDir: gameSource.kind === 'folder' ? gameSource.dir : undefined,
       fallback: proxy ?? undefined,
-      answerHeaders: [...(options.isolate ? ISOLATION_HEADERS : []), ...(options.headers ?? [])],
+      answerHeaders: answerHeaders(options.isolate === true, options.headers),
       log: print && ((line) => print(line, null)),
     });
     server = local.server;

@@ -71,6 +71,19 @@ export const ISOLATION_HEADERS: readonly AnswerHeader[] = [
   ['cross-origin-embedder-policy', 'require-corp'],
 ];
 
+/**
+ * The headers for every answer: `--isolate`'s, unless a `--header` names the same header (its
+ * `credentialless` then replaces `require-corp`), and every `--header`.
+ */
+export function answerHeaders(
+  isolate: boolean,
+  headers: readonly AnswerHeader[] = [],
+): AnswerHeader[] {
+  const named = new Set(headers.map(([name]) => name));
+  const isolation = isolate ? ISOLATION_HEADERS.filter(([name]) => !named.has(name)) : [];
+  return [...isolation, ...headers];
+}
+
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 // Visible characters, blanks and tabs, and obs-text; no CR, LF or other control character.
 const FIELD_VALUE = /^[\t\u0020-\u007e\u0080-\u00ff]*$/;

@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 
 import type { Preview, PreviewOptions } from '../../preview/app';
 import { startDeviceWindow } from '../../preview/device/deviceWindow';
-import { acceptsEncoding, parseHeaderOption } from '../../preview/http';
+import { acceptsEncoding, answerHeaders, parseHeaderOption } from '../../preview/http';
 import { contentTypeOf } from '../../preview/server';
 import { ShareDesk } from '../../preview/shareDesk';
 import { GAME, removeProfile, startTestPreview, waitForGame } from './support';
@@ -285,6 +285,30 @@ describe('the rules the server reads headers by', () => {
     ['Content-Encoding', 'Content-Encoding: br', /cannot be given/],
   ])('--header with %s is refused', (_what, text, message) => {
     expect(() => parseHeaderOption(text)).toThrow(message);
+  });
+
+  test.each([
+    [false, [], []],
+    [
+      true,
+      [],
+      [
+        ['cross-origin-opener-policy', 'same-origin'],
+        ['cross-origin-embedder-policy', 'require-corp'],
+      ],
+    ],
+    [
+      true,
+      ['Cross-Origin-Embedder-Policy: credentialless', 'Link: </a.js>', 'Link: </b.js>'],
+      [
+        ['cross-origin-opener-policy', 'same-origin'],
+        ['cross-origin-embedder-policy', 'credentialless'],
+        ['link', '</a.js>'],
+        ['link', '</b.js>'],
+      ],
+    ],
+  ])('--isolate %s with --header %j sends %j', (isolate, given, sent) => {
+    expect(answerHeaders(isolate, given.map(parseHeaderOption))).toEqual(sent);
   });
 
   test.each([
