@@ -328,9 +328,7 @@ export class PreviewServer {
     } catch (error) {
       const what = error instanceof Error ? error.message : String(error);
       this.#log(`server: ${req.method ?? '?'} ${JSON.stringify(req.url)} failed: ${what}`);
-      if (!(answer instanceof ServerResponse)) {
-        answer.destroy();
-      } else if (answer.headersSent) {
+      if (!(answer instanceof ServerResponse) || answer.headersSent) {
         answer.destroy();
       } else {
         for (const name of answer.getHeaderNames()) answer.removeHeader(name);
