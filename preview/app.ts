@@ -23,6 +23,7 @@ import { evaluateInPage, screenshotPage, tapPage } from './pageControl';
 import type { ScreenView } from './screen';
 import { PREVIEW_STATE_DIR, PreviewServer, REPO_ROOT, type StaticRoot } from './server';
 import { chooseGameSource, type GameSource } from './gameSource';
+import { answerHeaders, type AnswerHeader } from './http';
 
 export {
   DEMO_GAME_DIR,
@@ -77,6 +78,10 @@ export interface PreviewOptions {
   afterLaunch?: (chromium: ChromiumApp) => Promise<void>;
   /** Overrides of the app's limits (a short load time-out for tests, none for the bench). */
   limits?: Partial<AppLimits>;
+  /** Cross-origin isolation headers on every answer of the production host (`--isolate`). */
+  isolate?: boolean;
+  /** Further headers on every answer of the production host (`--header`). */
+  headers?: readonly AnswerHeader[];
 }
 
 /** A running preview: the real app on Chromium, and handles on every part of it. */
@@ -169,6 +174,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       hosts: [productionHost, ...(options.extraHosts ?? [])],
       gameDir: gameSource.kind === 'folder' ? gameSource.dir : undefined,
       fallback: proxy ?? undefined,
+      answerHeaders: answerHeaders(options.isolate === true, options.headers),
+      log: print && ((line) => print(line, null)),
     });
     server = local.server;
     server.onRequest((request) =>

@@ -15,23 +15,14 @@ import {
 import { connect } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { HOP_BY_HOP, parseRequestTarget } from './http';
+
 /** What a dev server is like from here: answering, or not, and why. */
 export interface DevServerState {
   reachable: boolean;
   /** For an unreachable server: the failure, e.g. "connect ECONNREFUSED 127.0.0.1:5173". */
   detail: string;
 }
-
-/** Hop-by-hop headers: they describe one connection and are not passed on. */
-const HOP_BY_HOP = [
-  'connection',
-  'keep-alive',
-  'proxy-connection',
-  'transfer-encoding',
-  'te',
-  'trailer',
-  'upgrade',
-];
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '0.0.0.0']);
 
@@ -75,6 +66,11 @@ export class DevProxy {
 
   /** Passes one request on and its answer back. */
   handle(req: IncomingMessage, res: ServerResponse): void {
+    if (parseRequestTarget(req.url) === null) {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Bad request\n');
+      return;
+    }
     const upstream = this.#send(req, this.#requestHeaders(req.headers, false));
     upstream.on('response', (answer) => {
       this.#state({ reachable: true, detail: '' });
@@ -101,6 +97,10 @@ export class DevProxy {
 
   /** Passes a WebSocket (or other) upgrade on and joins the two connections. */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (parseRequestTarget(req.url) === null) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
     const headers = this.#requestHeaders(req.headers, true);
     const upstream = this.#send(req, headers, false);
     socket.on('error', () => upstream.destroy());

@@ -7,6 +7,7 @@ import {
   type RequestFallback,
   type StaticRoot,
 } from './server';
+import type { AnswerHeader } from './http';
 
 /** The bundled demo game. */
 export const DEMO_GAME_DIR = join(REPO_ROOT, 'preview', 'demo-game');
@@ -22,6 +23,9 @@ export interface LocalGameServerOptions {
   gameDir?: string;
   /** Answers whatever the folders do not, in place of a folder at "/" (a dev server's proxy). */
   fallback?: RequestFallback;
+  /** Headers on every answer for the first of `hosts`, and where the server's failures go. */
+  answerHeaders?: readonly AnswerHeader[];
+  log?: (line: string) => void;
 }
 
 /**
@@ -42,6 +46,8 @@ export async function startLocalGameServer(
       ...(options.roots ?? []),
     ],
     fallback: options.fallback,
+    answerHeaders: { host: options.hosts[0], headers: options.answerHeaders ?? [] },
+    log: options.log,
   });
   const rules = [
     ...options.hosts.map((name) => `MAP ${name} 127.0.0.1:${server.port}`),

@@ -7,6 +7,7 @@ import type { ShareOutcome } from '../src/platform/shareSheet';
 import { startPreview, type GameSource, type Preview, type PreviewOptions } from './app';
 import { startDeviceWindow, type DeviceWindow } from './device/deviceWindow';
 import { hasDisplay, openDeviceWindow, type OpenWindow } from './device/window';
+import { parseHeaderOption } from './http';
 import { REPO_ROOT } from './server';
 import { SHARE_SETTINGS, ShareDesk, shareRequestText, type ShareSetting } from './shareDesk';
 
@@ -15,6 +16,11 @@ const USAGE = `Usage: npm run preview -- [options]
   --serve <folder>    serve a studio's game folder as the production host instead of the demo
   --proxy <url>       put the production host in front of a local dev server (http or https,
                       WebSockets too: hot reload works), e.g. --proxy http://localhost:5173
+  --isolate           cross-origin isolation (COOP same-origin, COEP require-corp) on every answer
+                      of the production host, as for Godot's threaded builds (Android's web
+                      view is never cross-origin isolated: see the README)
+  --header 'N: v'     a header on every answer of the production host, as the studio's host
+                      sends it (repeatable)
   --url <https-url>   run a studio's own game (production host = its host) instead of the demo
   --link <url>        the link the app is launched with
   --share <answer>    what the share sheet answers: success (default), dismissed, unavailable, ask
@@ -76,6 +82,12 @@ function parseArgs(argv: readonly string[]): CliOptions {
       case '--proxy':
         preview.proxy = take();
         break;
+      case '--isolate':
+        preview.isolate = true;
+        break;
+      case '--header':
+        preview.headers = [...(preview.headers ?? []), parseHeaderOption(take())];
+        break;
       case '--link':
         preview.initialLink = take();
         break;
@@ -113,6 +125,9 @@ function parseArgs(argv: readonly string[]): CliOptions {
       default:
         throw new Error(`unknown option ${argv[i]}\n\n${USAGE}`);
     }
+  }
+  if (preview.url !== undefined && (preview.isolate || preview.headers !== undefined)) {
+    throw new Error('--isolate and --header apply to --serve, --proxy and the demo, not to --url');
   }
   return { preview, share, verbose, devicePort };
 }

@@ -5,18 +5,20 @@ import {
   existsSync,
   mkdirSync,
   readFileSync,
+  realpathSync,
   renameSync,
   rmSync,
   statSync,
   type Stats,
 } from 'node:fs';
 import { createServer, type Server } from 'node:https';
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { ServerResponse, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import type { Socket } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { ListenerSet } from '../src/platform/listeners';
+import { acceptsEncoding, parseRequestTarget, type AnswerHeader, type RequestTarget } from './http';
 
 /** The repository's root folder. */
 export const REPO_ROOT = resolve(__dirname, '..');
@@ -110,22 +112,49 @@ export interface PreviewServerOptions {
   port?: number;
   /** Without it, what no route or folder answers is a 404, and upgrades are refused. */
   fallback?: RequestFallback;
+  /** Headers added to every answer for one host name (the production host's own headers). */
+  answerHeaders?: { host: string; headers: readonly AnswerHeader[] };
+  /** Receives a line for each request that failed inside the server. Default: standard error. */
+  log?: (line: string) => void;
 }
 
+/**
+ * Content types by the end of a file's name, longest end first: the common web types and what
+ * game engines ship (Unity's .data and .unityweb, Godot's .pck, Emscripten's .mem, textures,
+ * models, audio, video, fonts).
+ */
 const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.symbols.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
   '.txt': 'text/plain; charset=utf-8',
+  '.csv': 'text/csv; charset=utf-8',
+  '.xml': 'application/xml',
+  '.wasm': 'application/wasm',
+  '.data': 'application/octet-stream',
+  '.pck': 'application/octet-stream',
+  '.unityweb': 'application/octet-stream',
+  '.mem': 'application/octet-stream',
+  '.bin': 'application/octet-stream',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.bmp': 'image/bmp',
   '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
+  '.ktx2': 'image/ktx2',
+  '.basis': 'application/octet-stream',
+  '.glb': 'model/gltf-binary',
+  '.gltf': 'model/gltf+json',
   '.mp3': 'audio/mpeg',
   '.ogg': 'audio/ogg',
   '.oga': 'audio/ogg',
@@ -139,22 +168,36 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.m4v': 'video/mp4',
   '.webm': 'video/webm',
   '.ogv': 'video/ogg',
-  '.gif': 'image/gif',
-  '.jpeg': 'image/jpeg',
-  '.avif': 'image/avif',
-  '.bmp': 'image/bmp',
-  '.ktx2': 'image/ktx2',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
+  '.ttc': 'font/collection',
   '.eot': 'application/vnd.ms-fontobject',
-  '.xml': 'application/xml',
-  '.csv': 'text/csv; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.glb': 'model/gltf-binary',
-  '.gltf': 'model/gltf+json',
 });
+
+/** The content type of a file by its name: the longest known end wins (".symbols.json"). */
+export function contentTypeOf(name: string): string {
+  const lower = basename(name).toLowerCase();
+  for (let dot = lower.indexOf('.'); dot >= 0; dot = lower.indexOf('.', dot + 1)) {
+    const type = CONTENT_TYPES[lower.slice(dot)];
+    if (type !== undefined) return type;
+  }
+  return 'application/octet-stream';
+}
+
+/** Precompressed files by their end, in the order a request for the plain name prefers them. */
+const ENCODINGS = [
+  { end: '.br', coding: 'br' },
+  { end: '.gz', coding: 'gzip' },
+] as const;
+
+/** A file to answer with: the file on disk, and for a precompressed one its coding and type. */
+interface ServedFile {
+  file: string;
+  coding: 'br' | 'gzip' | null;
+  type: string;
+}
 
 /** One byte range of a file, both ends included. */
 export interface ByteRange {
@@ -200,6 +243,8 @@ export class PreviewServer {
   readonly #sockets = new Set<Socket>();
   readonly #listeners = new ListenerSet<ServedRequest>();
   readonly #fallback: RequestFallback | undefined;
+  readonly #answerHeaders: PreviewServerOptions['answerHeaders'];
+  readonly #log: (line: string) => void;
   #port: number;
   #listening = false;
 
@@ -208,15 +253,15 @@ export class PreviewServer {
     this.#roots = [...options.roots].sort((a, b) => b.prefix.length - a.prefix.length);
     this.#port = options.port ?? 0;
     this.#fallback = options.fallback;
+    this.#answerHeaders = options.answerHeaders;
+    this.#log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
     this.#server = createServer(
       { key: options.cert.keyPem, cert: options.cert.certPem },
-      (req, res) => this.#handle(req, res),
+      (req, res) => this.#guarded(req, () => this.#handle(req, res), res),
     );
-    this.#server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      this.#record(req);
-      if (this.#fallback === undefined) socket.destroy();
-      else this.#fallback.upgrade(req, socket, head);
-    });
+    this.#server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.#guarded(req, () => this.#upgrade(req, socket, head), socket),
+    );
     this.#server.on('secureConnection', (socket: Socket) => {
       this.#sockets.add(socket);
       socket.on('close', () => this.#sockets.delete(socket));
@@ -273,30 +318,65 @@ export class PreviewServer {
     return this.stop();
   }
 
-  #record(req: IncomingMessage): URL {
-    const url = new URL(req.url ?? '/', 'https://preview.invalid');
+  /**
+   * Runs one request's handling: a failure inside it is answered (500, or the connection
+   * closed once the answer has begun) and logged, and never ends the process.
+   */
+  #guarded(req: IncomingMessage, handle: () => void, answer: ServerResponse | Duplex): void {
+    try {
+      handle();
+    } catch (error) {
+      const what = error instanceof Error ? error.message : String(error);
+      this.#log(`server: ${req.method ?? '?'} ${JSON.stringify(req.url)} failed: ${what}`);
+      if (!(answer instanceof ServerResponse) || answer.headersSent) {
+        answer.destroy();
+      } else {
+        for (const name of answer.getHeaderNames()) answer.removeHeader(name);
+        this.#plain(answer, 500, 'Internal server error');
+      }
+    }
+  }
+
+  #record(req: IncomingMessage, target: RequestTarget | null): void {
     const served: ServedRequest = {
       host: (req.headers.host ?? '').replace(/:\d+$/, ''),
       method: req.method ?? 'GET',
-      path: url.pathname + url.search,
+      path: target === null ? (req.url ?? '') : target.path + target.search,
       userAgent: req.headers['user-agent'] ?? '',
       cookie: req.headers.cookie ?? null,
       atMs: performance.now(),
     };
     this.requests.push(served);
     this.#listeners.emit(served);
-    return url;
+  }
+
+  #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const target = parseRequestTarget(req.url);
+    this.#record(req, target);
+    if (target === null) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+    } else if (this.#fallback === undefined) {
+      socket.destroy();
+    } else {
+      this.#fallback.upgrade(req, socket, head);
+    }
   }
 
   #handle(req: IncomingMessage, res: ServerResponse): void {
-    const url = this.#record(req);
-    const route = this.#routes.get(url.pathname);
+    const target = parseRequestTarget(req.url);
+    this.#record(req, target);
+    this.#addAnswerHeaders(req, res);
+    if (target === null) {
+      this.#plain(res, 400, 'Bad request');
+      return;
+    }
+    const route = this.#routes.get(target.path);
     if (route !== undefined) {
       route(req, res);
       return;
     }
     const readable = req.method === 'GET' || req.method === 'HEAD';
-    const file = readable ? this.#resolve(url.pathname) : null;
+    const file = readable ? this.#resolve(target, req.headers['accept-encoding']) : null;
     if (file !== null) {
       this.#sendFile(req, res, file);
     } else if (this.#fallback !== undefined) {
@@ -309,19 +389,49 @@ export class PreviewServer {
   }
 
   /**
+   * The production host's own headers on every answer of it. They replace a header of the same
+   * name that the answer would carry (a dev server's, this server's), as the studio's host would.
+   */
+  #addAnswerHeaders(req: IncomingMessage, res: ServerResponse): void {
+    const added = this.#answerHeaders;
+    if (added === undefined || added.headers.length === 0) return;
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+    if (host !== added.host) return;
+    const values = new Map<string, string[]>();
+    for (const [name, value] of added.headers)
+      values.set(name, [...(values.get(name) ?? []), value]);
+    for (const [name, list] of values) res.setHeader(name, list.length === 1 ? list[0] : list);
+    // writeHead's own headers would win over these: drop the ones of the same name.
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      const at = args.findIndex((arg, i) => i > 0 && typeof arg === 'object' && arg !== null);
+      if (at > 0) args[at] = withoutNames(args[at] as OutgoingHttpHeaders | string[], values);
+      return writeHead(...args);
+    }) as ServerResponse['writeHead'];
+  }
+
+  /**
    * A file as a development server should send it: always revalidated (a changed file is never
    * served stale, an unchanged one costs a 304), and in byte ranges, which audio and video need.
+   * A precompressed file goes out encoded, whole, as the file inside it.
    */
-  #sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
+  #sendFile(req: IncomingMessage, res: ServerResponse, served: ServedFile): void {
+    const { file, coding } = served;
     const stats = statSync(file);
     const tag = entityTag(stats);
     const headers: OutgoingHttpHeaders = {
-      'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-type': served.type,
       'cache-control': 'no-cache',
       etag: tag,
       'last-modified': stats.mtime.toUTCString(),
-      'accept-ranges': 'bytes',
     };
+    if (coding === null) {
+      headers['accept-ranges'] = 'bytes';
+    } else {
+      // A range of an encoded body is not a range of the file.
+      headers['content-encoding'] = coding;
+      headers.vary = 'Accept-Encoding';
+    }
     if (req.headers['if-none-match'] === tag) {
       res.writeHead(304, headers);
       res.end();
@@ -329,7 +439,7 @@ export class PreviewServer {
     }
     const ifRange = req.headers['if-range'];
     const range =
-      ifRange === undefined || ifRange === tag
+      coding === null && (ifRange === undefined || ifRange === tag)
         ? parseByteRange(req.headers.range, stats.size)
         : null;
     if (range === 'unsatisfiable') {
@@ -350,26 +460,39 @@ export class PreviewServer {
     body.pipe(res);
   }
 
-  /** The file for a path, never outside its folder; a folder gives its index.html. */
-  #resolve(pathname: string): string | null {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
-      return null;
-    }
-    if (decoded.includes('\0')) return null;
+  /**
+   * The file for a path, as common static servers find it: never outside its folder, also not
+   * through a symbolic link, no name that begins with a dot (.env, .git), a folder gives its
+   * index.html. `X.br` and `X.gz` are X precompressed; X itself, when only those exist, is
+   * answered from the one the browser accepts.
+   */
+  #resolve(target: RequestTarget, acceptEncoding: string | undefined): ServedFile | null {
+    if (target.segments.some((segment) => segment.startsWith('.'))) return null;
+    const decoded = `/${target.segments.join('/')}`;
     for (const root of this.#roots) {
       if (!decoded.startsWith(root.prefix)) continue;
-      const base = resolve(root.dir);
-      let file = resolve(base, `.${sep}${decoded.slice(root.prefix.length)}`);
-      if (file !== base && !file.startsWith(base + sep)) return null;
+      let base: string;
       try {
-        if (statSync(file).isDirectory()) file = join(file, 'index.html');
-        return statSync(file).isFile() ? file : null;
+        base = realpathSync(resolve(root.dir));
       } catch {
         return null;
       }
+      const file = resolve(base, `.${sep}${decoded.slice(root.prefix.length)}`);
+      if (!within(base, file)) return null;
+      const found = fileIn(base, file);
+      if (found !== null) {
+        const coding = ENCODINGS.find(({ end }) => found.endsWith(end));
+        if (coding === undefined) return { file: found, coding: null, type: contentTypeOf(found) };
+        const inner = found.slice(0, -coding.end.length);
+        return { file: found, coding: coding.coding, type: contentTypeOf(inner) };
+      }
+      for (const { end, coding } of ENCODINGS) {
+        if (!acceptsEncoding(acceptEncoding, coding)) continue;
+        const wanted = isDirectory(file) ? join(file, 'index.html') : file;
+        const encoded = fileIn(base, wanted + end);
+        if (encoded !== null) return { file: encoded, coding, type: contentTypeOf(wanted) };
+      }
+      return null;
     }
     return null;
   }
@@ -378,4 +501,57 @@ export class PreviewServer {
     res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
     res.end(text);
   }
+}
+
+/** Whether a path lies inside a folder (or is the folder). */
+function within(base: string, path: string): boolean {
+  return path === base || path.startsWith(base + sep);
+}
+
+function isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The regular file at a path (a folder's index.html), when its real path lies inside the real
+ * folder `base`: a symbolic link may point elsewhere inside, never out.
+ */
+function fileIn(base: string, path: string): string | null {
+  try {
+    let real = realpathSync(path);
+    if (!within(base, real)) return null;
+    if (statSync(real).isDirectory()) real = realpathSync(join(real, 'index.html'));
+    if (
+      !within(base, real) ||
+      relative(base, real)
+        .split(sep)
+        .some((n) => n.startsWith('.'))
+    ) {
+      return null;
+    }
+    return statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Headers without the names in `names`, as an object or as writeHead's flat list. */
+function withoutNames(
+  headers: OutgoingHttpHeaders | string[],
+  names: ReadonlyMap<string, unknown>,
+): OutgoingHttpHeaders | string[] {
+  if (Array.isArray(headers)) {
+    const kept: string[] = [];
+    for (let i = 0; i + 1 < headers.length; i += 2) {
+      if (!names.has(String(headers[i]).toLowerCase())) kept.push(headers[i], headers[i + 1]);
+    }
+    return kept;
+  }
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !names.has(name.toLowerCase())),
+  );
 }

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { parseRequestTarget, queryParameter } from '../http';
 import { CONTROL_PATH, TOKEN_PARAMETER } from './protocol';
 
 export interface ControlServerOptions {
@@ -23,6 +24,9 @@ export interface ControlRoutes {
 
 /** Why a request is refused, or null when it may pass. */
 export type Refusal = string | null;
+
+/** A request that is not an origin-relative path: answered 400 before any other check. */
+const BAD_TARGET = 'not a path';
 
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
 
@@ -43,10 +47,27 @@ export class ControlServer {
     this.token = token;
     this.#routes = routes;
     this.#sockets = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
-    this.#server = createServer((req, res) => this.#request(req, res));
-    this.#server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
-      this.#upgrade(req, socket, head),
-    );
+    this.#server = createServer((req, res) => {
+      try {
+        this.#request(req, res);
+      } catch (error) {
+        failed(req, error);
+        if (res.headersSent) {
+          res.destroy();
+        } else {
+          res.writeHead(500, { ...PRIVATE_HEADERS, 'content-type': 'text/plain; charset=utf-8' });
+          res.end('internal error\n');
+        }
+      }
+    });
+    this.#server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      try {
+        this.#upgrade(req, socket, head);
+      } catch (error) {
+        failed(req, error);
+        socket.destroy();
+      }
+    });
   }
 
   static async start(routes: ControlRoutes, options: ControlServerOptions = {}) {
@@ -85,44 +106,58 @@ export class ControlServer {
   }
 
   /** The checks every request and upgrade must pass. */
-  refusal(req: IncomingMessage): Refusal {
+  refusal(req: IncomingMessage, target = parseRequestTarget(req.url)): Refusal {
+    if (target === null) return BAD_TARGET;
     const allowedHosts = LOOPBACK_HOSTS.map((name) => `${name}:${this.#port}`);
     if (!allowedHosts.includes(req.headers.host ?? '')) return 'foreign Host';
     const origin = req.headers.origin;
     if (origin !== undefined && !allowedHosts.some((host) => origin === `http://${host}`)) {
       return 'foreign Origin';
     }
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const given = Buffer.from(url.searchParams.get(TOKEN_PARAMETER) ?? '');
+    const given = Buffer.from(queryParameter(target, TOKEN_PARAMETER) ?? '');
     const token = Buffer.from(this.token);
     if (given.length !== token.length || !timingSafeEqual(given, token)) return 'no valid token';
     return null;
   }
 
   #request(req: IncomingMessage, res: ServerResponse): void {
-    const refusal = this.refusal(req);
-    if (refusal !== null || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      res.writeHead(refusal === null ? 405 : 403, { 'content-type': 'text/plain; charset=utf-8' });
+    const target = parseRequestTarget(req.url);
+    const refusal = this.refusal(req, target);
+    if (target === null || refusal !== null || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      const status = refusal === BAD_TARGET ? 400 : refusal === null ? 405 : 403;
+      res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
       res.end(`${refusal ?? 'method not allowed'}\n`);
       return;
     }
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (!this.#routes.request(path, res)) {
+    if (!this.#routes.request(target.path, res)) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('not found\n');
     }
   }
 
   #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const refusal = this.refusal(req);
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (refusal !== null || path !== CONTROL_PATH) {
-      const status = refusal === null ? '404 Not Found' : '403 Forbidden';
+    const target = parseRequestTarget(req.url);
+    const refusal = this.refusal(req, target);
+    if (refusal !== null || target?.path !== CONTROL_PATH) {
+      const status =
+        refusal === BAD_TARGET
+          ? '400 Bad Request'
+          : refusal === null
+            ? '404 Not Found'
+            : '403 Forbidden';
       socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
       return;
     }
     this.#sockets.handleUpgrade(req, socket, head, (client) => this.#routes.connection(client));
   }
+}
+
+/** A failure inside a handler: one line, and the server goes on. */
+function failed(req: IncomingMessage, error: unknown): void {
+  const what = error instanceof Error ? error.message : String(error);
+  process.stderr.write(
+    `device window: ${req.method ?? '?'} ${JSON.stringify(req.url)} failed: ${what}\n`,
+  );
 }
 
 /** Headers of the device window's own responses: never cached, never framed, no referrer. */
