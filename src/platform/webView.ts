@@ -23,6 +23,8 @@ export interface NavigationRequest {
   isMainFrame: boolean | null;
   /** Whether a person started it (a tap, a key); absent where the platform does not tell. */
   hasUserGesture?: boolean;
+  /** Whether it is a server redirect's hop; absent where the platform does not tell. */
+  isRedirect?: boolean;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';

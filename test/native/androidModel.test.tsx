@@ -4,7 +4,7 @@
  */
 import { screen } from '@testing-library/react-native';
 
-import { DEFAULT_USER_AGENT, type ModelOptions } from './model/androidWebView';
+import { DEFAULT_USER_AGENT, type ModelOptions, type PageContext } from './model/androidWebView';
 import { GAME, START, startGame } from './model/harness';
 
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
@@ -182,13 +182,52 @@ describe.each<NonNullable<ModelOptions['jsOrder']>>(['events-first', 'calls-firs
 );
 
 describe('an embedded frame’s navigation', () => {
-  test('reaches the policy like the main frame’s, and the game stays', async () => {
+  test('to a web page is never put to the policy: it loads in the frame, nothing is handed out', async () => {
     const { page, settle, launches, model } = await startGame();
     page().frameNavigates('https://ads.example/landing');
     page().frameNavigates(`${GAME}/widget`);
     await settle();
-    expect(launches).toEqual(['https://ads.example/landing']);
-    expect(model.frameLoads).toEqual([`${GAME}/widget`]);
+    expect(launches).toEqual([]);
+    expect(model.frameLoads).toEqual(['https://ads.example/landing', `${GAME}/widget`]);
+    expect(model.view()!.url).toBe(START);
+  });
+
+  test.each([
+    ['with a tap is handed out', true, ['mailto:ads@example.com']],
+    ['without a tap is refused', false, []],
+  ])('to another scheme %s, and the frame stays', async (_name, gesture, launched) => {
+    const { page, settle, launches, model } = await startGame();
+    page().frameNavigates('mailto:ads@example.com', { gesture });
+    await settle();
+    expect(launches).toEqual(launched);
+    expect(model.frameLoads).toEqual([]);
+    expect(model.view()!.url).toBe(START);
+  });
+});
+
+describe('the frame and gesture rules on the package’s patched request', () => {
+  const EVIL = 'https://evil.example/';
+
+  test.each([
+    ['the game’s own navigation', (p: PageContext) => p.navigate(EVIL, { gesture: false })],
+    [
+      'window.open of an embedded frame',
+      (p: PageContext) => p.frameOpensWindow(EVIL, { gesture: false }),
+    ],
+  ])('%s out of the game without a tap is not handed out', async (_name, go) => {
+    const { page, settle, launches, log, model } = await startGame();
+    go(page());
+    await settle();
+    expect(launches).toEqual([]);
+    expect(log).toContain(`[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${EVIL}`);
+    expect(model.view()!.url).toBe(START);
+  });
+
+  test('window.open of an embedded frame with a tap reaches the top frame and is handed out', async () => {
+    const { page, settle, launches, model } = await startGame();
+    page().frameOpensWindow(EVIL, { gesture: true });
+    await settle();
+    expect(launches).toEqual([EVIL]);
     expect(model.view()!.url).toBe(START);
   });
 });
@@ -202,7 +241,8 @@ describe('a foreign document in the main frame', () => {
     if (how === 'navigate') page().navigate(url);
     else page().openWindow(url);
     await settle();
-    expect(log).toContain(`[Shell] Fremdes Dokument im Hauptframe, zurück zum Spiel: ${url}`);
+    // The patched request names the main frame: the policy stops the document before it shows.
+    expect(log).toContain(`[Shell] Fremdes Dokument im Hauptframe verhindert: ${url}`);
     expect(model.view()!.url).toBe(START);
     expect(model.view()!.document!.url).toBe(START);
   });

@@ -13,7 +13,12 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { tryParseUri } from '../../config';
-import type { ChannelMessage, NavigationDecision, NavigationDelegate } from '../webView';
+import type {
+  ChannelMessage,
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+} from '../webView';
 import { NavigationDecisions, type DecisionSource } from './navigationDecisions';
 import type { ScriptReplies } from './scriptReplies';
 import { nativeWebView, type NativeRef } from './webViewNativeComponent';
@@ -43,6 +48,22 @@ export interface SessionOwner {
   isCurrent(session: ViewSession): boolean;
   /** Hands a load that waited for the view's native instance to it. */
   dispatchPendingLoad(): void;
+}
+
+/**
+ * What the package's patched request event tells (patches/react-native-webview+13.16.1.patch):
+ * `isTopFrame` from the request's main-frame flag, `hasGesture` and `isRedirect` as the request
+ * has them. A field the event lacks stays unknown.
+ */
+export function requestFacts(
+  request: ShouldStartLoadRequest & { hasGesture?: unknown; isRedirect?: unknown },
+): Omit<NavigationRequest, 'url'> {
+  const facts: Omit<NavigationRequest, 'url'> = {
+    isMainFrame: typeof request.isTopFrame === 'boolean' ? request.isTopFrame : null,
+  };
+  if (typeof request.hasGesture === 'boolean') facts.hasUserGesture = request.hasGesture;
+  if (typeof request.isRedirect === 'boolean') facts.isRedirect = request.isRedirect;
+  return facts;
 }
 
 /** One mounted `<WebView>`: its native view, its history as last reported, its navigations. */
@@ -82,7 +103,7 @@ export class ViewSession {
       },
       onShouldStartLoadWithRequest: (request) => {
         if (!live()) return false;
-        return this.#decide(request.url, 'request') === 'navigate';
+        return this.#decide(request.url, 'request', requestFacts(request)) === 'navigate';
       },
       // The package reports a load start from the web view's history update: at the commit of a
       // new document, and also for pushState, replaceState and a new fragment. Which of these it
@@ -143,8 +164,12 @@ export class ViewSession {
     };
   }
 
-  #decide(url: string, from: DecisionSource): NavigationDecision {
-    return this.decisions.decide(url, from, this.#owner.delegate());
+  #decide(
+    url: string,
+    from: DecisionSource,
+    request?: Omit<NavigationRequest, 'url'>,
+  ): NavigationDecision {
+    return this.decisions.decide(url, from, this.#owner.delegate(), request);
   }
 
   /** A navigation the package let through although the policy refused it: stop it here. */
