@@ -2,9 +2,11 @@
  * The real host and the Android binding on a model of the package's native view, in the order the
  * package and React Native's Fabric renderer deliver things on a phone.
  */
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { DEFAULT_USER_AGENT, type ModelOptions, type PageContext } from './model/androidWebView';
+import { DEFAULT_LIMITS as LIMITS } from '../../src/limits';
+import { LOAD_TIMEOUT_MESSAGE } from '../../src/gameWebView/texts';
 import { GAME, START, startGame } from './model/harness';
 
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
@@ -245,5 +247,32 @@ describe('a foreign document in the main frame', () => {
     expect(log).toContain(`[Shell] Fremdes Dokument im Hauptframe verhindert: ${url}`);
     expect(model.view()!.url).toBe(START);
     expect(model.view()!.document!.url).toBe(START);
+  });
+});
+
+describe('the loading overlay', () => {
+  const EVIL = 'https://evil.example/';
+
+  test.each([
+    ['a fragment navigation', (p: PageContext) => p.changeHistory(`${START}#menu`, 'fragment')],
+    ['a navigation the policy prevents', (p: PageContext) => p.navigate(EVIL)],
+  ])('stays through %s while the page still loads, and the load limit holds', async (_n, go) => {
+    const { page, settle, timers } = await startGame({ [START]: { finishes: false } });
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    go(page());
+    await settle();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    await act(() => timers.advance(LIMITS.loadTimeoutMs));
+    await settle();
+    expect(screen.getByText(LOAD_TIMEOUT_MESSAGE)).toBeTruthy();
+  });
+
+  test('goes when the page’s own load finishes after a fragment navigation', async () => {
+    const { settle } = await startGame({
+      [START]: { scripts: [(p) => p.changeHistory(`${START}#menu`, 'fragment')] },
+    });
+    await settle();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.queryByTestId('error-view')).toBeNull();
   });
 });

@@ -119,10 +119,14 @@ export class ViewSession {
         this.refused.delete(url);
         this.url = url;
       },
+      // The web view also reports a finish for a navigation that ended before its commit (one
+      // the policy prevented, a stopped one) and for a fragment navigation; while the view is
+      // still loading, such a finish is not the page's.
       onLoad: ({ nativeEvent }) => {
         if (!live()) return;
         this.canGoBack = nativeEvent.canGoBack;
         if (this.refused.delete(nativeEvent.url)) return;
+        if (nativeEvent.loading) return;
         this.url = nativeEvent.url;
         owner.delegate()?.onPageFinished(nativeEvent.url);
       },
