@@ -276,3 +276,14 @@ describe('the loading overlay', () => {
     expect(screen.queryByTestId('error-view')).toBeNull();
   });
 });
+
+describe('an offline cold start', () => {
+  test('shows the error once: the fresh view’s blank document is no foreign page', async () => {
+    const { model, log } = await startGame({
+      [START]: { error: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } },
+    });
+    expect(screen.getByText('net::ERR_INTERNET_DISCONNECTED (Code -2)')).toBeTruthy();
+    expect(model.requests.map((r) => r.url)).toEqual([START]);
+    expect(log.filter((l) => l.includes('Fremdes Dokument'))).toEqual([]);
+  });
+});

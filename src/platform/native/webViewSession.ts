@@ -25,6 +25,7 @@ import { nativeWebView, type NativeRef } from './webViewNativeComponent';
 import { readRawMessage } from './webViewScripts';
 
 const ERROR_PAGE_SCHEME = 'chrome-error:';
+const BLANK_DOCUMENT = 'about:blank';
 
 export interface SessionHandlers {
   onNativeRef: (ref: NativeRef | null) => void;
@@ -86,6 +87,8 @@ export class ViewSession {
   refused = new Set<string>();
   readonly handlers: SessionHandlers;
   readonly #owner: SessionOwner;
+  /** Whether a document of the view's own loads has reported its start yet. */
+  #pageStarted = false;
 
   constructor(owner: SessionOwner, now: () => number) {
     this.#owner = owner;
@@ -190,6 +193,10 @@ export class ViewSession {
     // A failed load commits the web view's own error page (Chromium's chrome-error document); as
     // a page it is the load that failed, and it is the app's own, not the policy's to judge.
     const errorPage = url.startsWith(ERROR_PAGE_SCHEME);
+    // A first load that fails runs the script in the fresh view's own blank document (the error
+    // page gets none): no page of anyone's. Its report and the error page's load start come in
+    // no fixed order, so it is told by coming before any page of the view.
+    if (!this.#pageStarted && url === BLANK_DOCUMENT) return;
     if (!errorPage) {
       if (this.refused.has(url)) return;
       if (this.#decide(url, 'document') === 'prevent') {
@@ -198,6 +205,7 @@ export class ViewSession {
       }
       this.url = url;
     }
+    this.#pageStarted = true;
     this.#owner.replies.prune();
     this.#owner.delegate()?.onPageStarted(errorPage ? (this.url ?? url) : url);
   }
