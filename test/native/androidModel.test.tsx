@@ -287,3 +287,25 @@ describe('an offline cold start', () => {
     expect(log.filter((l) => l.includes('Fremdes Dokument'))).toEqual([]);
   });
 });
+
+describe('a renderer lost while the app is in the background', () => {
+  test('is remounted and reloaded only when the app comes back, and counted once', async () => {
+    const { model, settle, lifecycle, log } = await startGame();
+    act(() => lifecycle.emit('hidden'));
+    await settle();
+    model.killRenderer();
+    await settle();
+    // Nothing loads in the background: no page starts its sound there.
+    expect(model.requests.map((r) => r.url)).toEqual([START]);
+    expect(model.view()).toBeNull();
+    act(() => lifecycle.emit('resumed'));
+    await settle();
+    expect(model.requests.map((r) => r.url)).toEqual([START, START]);
+    expect(model.view()!.tag).not.toBe(1);
+    expect(model.view()!.url).toBe(START);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(log.filter((l) => l.startsWith('[Shell] Renderer'))).toEqual([
+      `[Shell] Renderer im Hintergrund beendet, lade bei Rückkehr neu: ${START}`,
+    ]);
+  });
+});
