@@ -303,7 +303,7 @@ export class GameWebViewState {
   }
 
   _onProgress(progress: number): void {
-    this.#loadWatch.pageEvent(false);
+    this.#loadWatch.progressed(progress);
     if (!this.mounted) return;
     this.#setState(() => {
       this.progress = progress;

@@ -125,6 +125,34 @@ describe('every load ends', () => {
     expect(host.controller.loads).toEqual([START, START]);
   });
 
+  test('a trickle of reports that raise nothing ends on the error overlay at the limit', async () => {
+    const host = await startHost();
+    const step = DEFAULT_LIMITS.loadTimeoutMs / 4;
+    events(host).onProgress(40);
+    for (let i = 0; i < 3; i++) {
+      await host.timers.advance(step);
+      events(host).onProgress(40);
+    }
+    await host.timers.advance(step);
+    expect(host.state.build().overlay).toMatchObject({
+      kind: 'error',
+      message: LOAD_TIMEOUT_MESSAGE,
+    });
+  });
+
+  test('a slow load whose progress keeps rising is never cut, however long it takes', async () => {
+    const host = await startHost();
+    for (let progress = 1; progress < 100; progress++) {
+      await host.timers.advance(DEFAULT_LIMITS.loadTimeoutMs - 1);
+      events(host).onProgress(progress);
+    }
+    expect(host.state.build().overlay).toEqual({ kind: 'loading', progress: 99 });
+    events(host).onPageStarted(START);
+    await host.timers.advance(DEFAULT_LIMITS.loadTimeoutMs - 1);
+    events(host).onPageFinished(START);
+    expect(host.state.shellState).toBe(ShellState.ready);
+  });
+
   test('a finished page is not ended later', async () => {
     const host = await started();
     await host.timers.advance(DEFAULT_LIMITS.loadTimeoutMs * 2);
