@@ -171,6 +171,31 @@ describe('every load ends', () => {
     expect(host.log).toContain(`[Shell] Laden verhindert: ${AD}`);
   });
 
+  test.each<[string, boolean | undefined]>([
+    ['with the gesture unknown', undefined],
+    ['with a gesture still active', true],
+  ])(
+    'a redirect of the host’s own load out of the game is never handed out (%s)',
+    async (_name, hasUserGesture) => {
+      const host = await startHost({ initialUri: new URL(`${GAME}/invite/1`) });
+      events(host).onNavigationRequest({ url: AD, isMainFrame: true, hasUserGesture });
+      await flush();
+      expect(host.state.build().overlay).toMatchObject({ message: LOAD_REFUSED_MESSAGE });
+      expect(host.launches).toEqual([]);
+    },
+  );
+
+  test('a link the shown page follows while the host’s load is pending is no redirect of it', async () => {
+    const host = await started();
+    host.links.emit(`${GAME}/invite/1`);
+    await flush();
+    const request = { url: AD, isMainFrame: true, hasUserGesture: true, isRedirect: false };
+    expect(events(host).onNavigationRequest(request)).toBe('prevent');
+    await flush();
+    expect(host.launches).toEqual([AD]);
+    expect(host.state.shellState).toBe(ShellState.loading);
+  });
+
   test('a deep link too long to load is ignored', async () => {
     const host = await started();
     const link = `${GAME}/?q=${'x'.repeat(2 * 1024 * 1024)}`;

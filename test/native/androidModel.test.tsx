@@ -6,7 +6,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { DEFAULT_USER_AGENT, type ModelOptions, type PageContext } from './model/androidWebView';
 import { DEFAULT_LIMITS as LIMITS } from '../../src/limits';
-import { LOAD_TIMEOUT_MESSAGE } from '../../src/gameWebView/texts';
+import { LOAD_REFUSED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from '../../src/gameWebView/texts';
 import { GAME, START, startGame } from './model/harness';
 
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
@@ -307,5 +307,19 @@ describe('a renderer lost while the app is in the background', () => {
     expect(log.filter((l) => l.startsWith('[Shell] Renderer'))).toEqual([
       `[Shell] Renderer im Hintergrund beendet, lade bei Rückkehr neu: ${START}`,
     ]);
+  });
+});
+
+describe('a host load the server redirects out of the game', () => {
+  test.each([
+    ['the start page', START, null],
+    ['a deep link', `${GAME}/invite/1`, new URL(`${GAME}/invite/1`)],
+  ])('from %s ends on the error overlay and launches nothing', async (_name, url, initialUri) => {
+    const OUT = 'https://elsewhere.example/landing';
+    const { launches, log, model } = await startGame({ [url]: { redirect: OUT } }, { initialUri });
+    expect(screen.getByText(LOAD_REFUSED_MESSAGE)).toBeTruthy();
+    expect(launches).toEqual([]);
+    expect(log).toContain(`[Shell] Laden verhindert: ${OUT}`);
+    expect(model.requests.map((r) => r.url)).toEqual([url]);
   });
 });
