@@ -37,6 +37,10 @@ export interface NavigationDelegate {
    * it for certain (not from the page's own scripts).
    */
   onPageStarted(url: string, origin?: string): void;
+  /**
+   * The main frame's page finished loading: its own load, not the end of a navigation that never
+   * committed or of a same-document change while the page still loads.
+   */
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
   onHttpError(error: HttpResponseError): void;

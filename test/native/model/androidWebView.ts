@@ -279,10 +279,15 @@ export class ModelWebView {
     this.#startNavigation(this.url, true, { reload: true });
   }
 
+  /** WebView.goBack: the previous entry's page loads again (its finish included). */
   goBack(): void {
     if (!this.canGoBack()) return;
+    const id = ++this.#navigation;
+    this.#pendingUrl = null;
     this.index -= 1;
-    this.#commit(this.history[this.index]!.url, { keepHistory: true });
+    const url = this.history[this.index]!.url;
+    this.#commit(url, { keepHistory: true });
+    this.#load(id, url, this.model.site(url));
   }
 
   /**
@@ -431,6 +436,8 @@ export class ModelWebView {
       this.history.splice(this.index + 1);
       this.history.push({ url });
       this.index = this.history.length - 1;
+    } else if (this.index >= 0) {
+      this.history[this.index] = { url };
     }
     const origin = how.errorPage ? 'null' : originOf(url);
     const documentUrl = how.errorPage ? 'chrome-error://chromewebdata/' : url;
