@@ -90,6 +90,8 @@ export class GameWebViewState {
   readonly #loadWatch: LoadWatch;
   readonly #reconnect: ReconnectRetry;
   readonly #rendererLosses = new RendererLosses();
+  /** A renderer lost in the background: the game loads again when the app comes back. */
+  #reloadOnResume = false;
   readonly #exitDialogs = new ExitDialogs(() => this.#setState(() => {}));
   readonly #pageAnswers: PageAnswers;
   readonly #backQuestion: BackQuestion;
@@ -225,6 +227,7 @@ export class GameWebViewState {
   }
 
   async _load(uri: URL): Promise<void> {
+    this.#reloadOnResume = false;
     this.currentUri = uri;
     this.#pageLoad.begin(uri.href);
     this.#setState(() => {
@@ -300,7 +303,7 @@ export class GameWebViewState {
   }
 
   _onProgress(progress: number): void {
-    this.#loadWatch.pageEvent(false);
+    this.#loadWatch.progressed(progress);
     if (!this.mounted) return;
     this.#setState(() => {
       this.progress = progress;
@@ -347,6 +350,7 @@ export class GameWebViewState {
     void this.bridge.onPageReset();
     const target = this.currentUri ?? AppConfig.startUrl;
     if (tooMany) {
+      this.#reloadOnResume = false;
       const windowS = RENDERER_LOSS_WINDOW_MICROS / 1_000_000;
       this.platform.log.print(
         `[Shell] Renderer wiederholt beendet, Fehleranzeige: ${recent} in ${windowS} s`,
@@ -355,6 +359,21 @@ export class GameWebViewState {
         this.webViewGeneration += 1;
         this.shellState = ShellState.error;
         this.errorMessage = RENDERER_LOST_MESSAGE;
+      });
+      return;
+    }
+    if (this.paused) {
+      // A page loaded now would run unseen, without the pause event, and may start its sound:
+      // the dead view goes, the new one loads when the player is back.
+      this.platform.log.print(
+        `[Shell] Renderer im Hintergrund beendet, lade bei Rückkehr neu: ${target.href}`,
+      );
+      this.#loadWatch.stop();
+      this.#reloadOnResume = true;
+      this.#setState(() => {
+        this.webViewGeneration += 1;
+        this.shellState = ShellState.loading;
+        this.progress = 0;
       });
       return;
     }
@@ -485,6 +504,12 @@ export class GameWebViewState {
       void this._flushCookies();
     } else if (step.effect === 'resume') {
       void this.bridge.onAppResumed();
+      if (this.#reloadOnResume) {
+        // No page to tell: the game loads afresh, in the foreground.
+        this.#reloadOnResume = false;
+        if (this.mounted) void this._load(this.currentUri ?? AppConfig.startUrl);
+        return;
+      }
       this._dispatchLifecycleEvent('halvorn-app-resume');
     }
   }

@@ -46,15 +46,16 @@ export function navigationVerdict(
     const hop = request.isMainFrame !== false ? uri.href : null;
     return { ...prevent(), decision: 'navigate', hop };
   }
-  // A redirect of the host's own load out of the game: that load will never show a page.
-  const refusesHostLoad = request.isMainFrame === true && hostLoadPending ? uri.href : null;
-  if (request.hasUserGesture === false) {
-    return {
-      ...prevent(
-        `[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${logValue(uri.href)}`,
-      ),
-      refusesHostLoad,
-    };
+  // A redirect of the host's own load out of the game: that load will never show a page, and
+  // no person asked to leave, so nothing is handed out. A hop is a main-frame request while the
+  // host's load has not committed, unless the platform says it is no redirect.
+  if (request.isMainFrame === true && hostLoadPending && request.isRedirect !== false) {
+    return { ...prevent(), refusesHostLoad: uri.href };
   }
-  return { ...prevent(), refusesHostLoad, handOut: uri.href };
+  if (request.hasUserGesture === false) {
+    return prevent(
+      `[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${logValue(uri.href)}`,
+    );
+  }
+  return { ...prevent(), handOut: uri.href };
 }

@@ -23,6 +23,8 @@ export interface NavigationRequest {
   isMainFrame: boolean | null;
   /** Whether a person started it (a tap, a key); absent where the platform does not tell. */
   hasUserGesture?: boolean;
+  /** Whether it is a server redirect's hop; absent where the platform does not tell. */
+  isRedirect?: boolean;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -35,6 +37,10 @@ export interface NavigationDelegate {
    * it for certain (not from the page's own scripts).
    */
   onPageStarted(url: string, origin?: string): void;
+  /**
+   * The main frame's page finished loading: its own load, not the end of a navigation that never
+   * committed or of a same-document change while the page still loads.
+   */
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
   onHttpError(error: HttpResponseError): void;

@@ -132,13 +132,15 @@ describe('every load ends', () => {
     await waitForGame(preview, retried);
   });
 
-  test('a deep link that the server redirects out of the game ends on the error overlay', async () => {
+  test('a deep link that the server redirects out of the game ends on the error overlay, launching nothing', async () => {
     const since = preview.mark();
     sendLink('/test/redirect-out');
     await errorShown('Die Seite leitet auf eine fremde Adresse um.')(since);
     expect(logLines('[Shell] Laden verhindert: ', since)).toEqual([
       'https://elsewhere.example/landing',
     ]);
+    // The app's own load: no person asked to leave.
+    expect(preview.eventsOf('launch', since)).toEqual([]);
   });
 
   test('a deep link over 2 MiB is ignored with a line, and the game stays', async () => {

@@ -125,6 +125,34 @@ describe('every load ends', () => {
     expect(host.controller.loads).toEqual([START, START]);
   });
 
+  test('a trickle of reports that raise nothing ends on the error overlay at the limit', async () => {
+    const host = await startHost();
+    const step = DEFAULT_LIMITS.loadTimeoutMs / 4;
+    events(host).onProgress(40);
+    for (let i = 0; i < 3; i++) {
+      await host.timers.advance(step);
+      events(host).onProgress(40);
+    }
+    await host.timers.advance(step);
+    expect(host.state.build().overlay).toMatchObject({
+      kind: 'error',
+      message: LOAD_TIMEOUT_MESSAGE,
+    });
+  });
+
+  test('a slow load whose progress keeps rising is never cut, however long it takes', async () => {
+    const host = await startHost();
+    for (let progress = 1; progress < 100; progress++) {
+      await host.timers.advance(DEFAULT_LIMITS.loadTimeoutMs - 1);
+      events(host).onProgress(progress);
+    }
+    expect(host.state.build().overlay).toEqual({ kind: 'loading', progress: 99 });
+    events(host).onPageStarted(START);
+    await host.timers.advance(DEFAULT_LIMITS.loadTimeoutMs - 1);
+    events(host).onPageFinished(START);
+    expect(host.state.shellState).toBe(ShellState.ready);
+  });
+
   test('a finished page is not ended later', async () => {
     const host = await started();
     await host.timers.advance(DEFAULT_LIMITS.loadTimeoutMs * 2);
@@ -141,6 +169,31 @@ describe('every load ends', () => {
       message: LOAD_REFUSED_MESSAGE,
     });
     expect(host.log).toContain(`[Shell] Laden verhindert: ${AD}`);
+  });
+
+  test.each<[string, boolean | undefined]>([
+    ['with the gesture unknown', undefined],
+    ['with a gesture still active', true],
+  ])(
+    'a redirect of the host’s own load out of the game is never handed out (%s)',
+    async (_name, hasUserGesture) => {
+      const host = await startHost({ initialUri: new URL(`${GAME}/invite/1`) });
+      events(host).onNavigationRequest({ url: AD, isMainFrame: true, hasUserGesture });
+      await flush();
+      expect(host.state.build().overlay).toMatchObject({ message: LOAD_REFUSED_MESSAGE });
+      expect(host.launches).toEqual([]);
+    },
+  );
+
+  test('a link the shown page follows while the host’s load is pending is no redirect of it', async () => {
+    const host = await started();
+    host.links.emit(`${GAME}/invite/1`);
+    await flush();
+    const request = { url: AD, isMainFrame: true, hasUserGesture: true, isRedirect: false };
+    expect(events(host).onNavigationRequest(request)).toBe('prevent');
+    await flush();
+    expect(host.launches).toEqual([AD]);
+    expect(host.state.shellState).toBe(ShellState.loading);
   });
 
   test('a deep link too long to load is ignored', async () => {

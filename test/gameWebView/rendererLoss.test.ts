@@ -80,4 +80,31 @@ describe('renderer loss', () => {
     expect(host.controller.loads.slice(loads)).toEqual([LEVEL]);
     expect(host.state.build().overlay?.kind).toBe('loading');
   });
+
+  test('in the background counts as any loss: a third within 60 s shows the error overlay', async () => {
+    await lose();
+    host.lifecycle.emit('hidden');
+    await lose();
+    const loads = host.controller.loads.length;
+    await lose();
+    expect(host.controller.loads.length).toBe(loads);
+    expect(host.state.build().overlay).toMatchObject({
+      kind: 'error',
+      message: RENDERER_LOST_MESSAGE,
+    });
+    host.lifecycle.emit('resumed');
+    await flush();
+    expect(host.controller.loads.length).toBe(loads);
+  });
+
+  test('in the background, a load the player asks for on the way back replaces the pending one', async () => {
+    host.lifecycle.emit('hidden');
+    await lose();
+    host.links.emit(SHOP);
+    await flush();
+    host.lifecycle.emit('resumed');
+    await flush();
+    expect(host.controller.loads.slice(-1)).toEqual([SHOP]);
+    expect(host.controller.loads.filter((url) => url === LEVEL)).toHaveLength(1);
+  });
 });

@@ -2,9 +2,11 @@
  * The real host and the Android binding on a model of the package's native view, in the order the
  * package and React Native's Fabric renderer deliver things on a phone.
  */
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { DEFAULT_USER_AGENT, type ModelOptions } from './model/androidWebView';
+import { DEFAULT_USER_AGENT, type ModelOptions, type PageContext } from './model/androidWebView';
+import { DEFAULT_LIMITS as LIMITS } from '../../src/limits';
+import { LOAD_REFUSED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from '../../src/gameWebView/texts';
 import { GAME, START, startGame } from './model/harness';
 
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
@@ -182,13 +184,52 @@ describe.each<NonNullable<ModelOptions['jsOrder']>>(['events-first', 'calls-firs
 );
 
 describe('an embedded frame’s navigation', () => {
-  test('reaches the policy like the main frame’s, and the game stays', async () => {
+  test('to a web page is never put to the policy: it loads in the frame, nothing is handed out', async () => {
     const { page, settle, launches, model } = await startGame();
     page().frameNavigates('https://ads.example/landing');
     page().frameNavigates(`${GAME}/widget`);
     await settle();
-    expect(launches).toEqual(['https://ads.example/landing']);
-    expect(model.frameLoads).toEqual([`${GAME}/widget`]);
+    expect(launches).toEqual([]);
+    expect(model.frameLoads).toEqual(['https://ads.example/landing', `${GAME}/widget`]);
+    expect(model.view()!.url).toBe(START);
+  });
+
+  test.each([
+    ['with a tap is handed out', true, ['mailto:ads@example.com']],
+    ['without a tap is refused', false, []],
+  ])('to another scheme %s, and the frame stays', async (_name, gesture, launched) => {
+    const { page, settle, launches, model } = await startGame();
+    page().frameNavigates('mailto:ads@example.com', { gesture });
+    await settle();
+    expect(launches).toEqual(launched);
+    expect(model.frameLoads).toEqual([]);
+    expect(model.view()!.url).toBe(START);
+  });
+});
+
+describe('the frame and gesture rules on the package’s patched request', () => {
+  const EVIL = 'https://evil.example/';
+
+  test.each([
+    ['the game’s own navigation', (p: PageContext) => p.navigate(EVIL, { gesture: false })],
+    [
+      'window.open of an embedded frame',
+      (p: PageContext) => p.frameOpensWindow(EVIL, { gesture: false }),
+    ],
+  ])('%s out of the game without a tap is not handed out', async (_name, go) => {
+    const { page, settle, launches, log, model } = await startGame();
+    go(page());
+    await settle();
+    expect(launches).toEqual([]);
+    expect(log).toContain(`[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${EVIL}`);
+    expect(model.view()!.url).toBe(START);
+  });
+
+  test('window.open of an embedded frame with a tap reaches the top frame and is handed out', async () => {
+    const { page, settle, launches, model } = await startGame();
+    page().frameOpensWindow(EVIL, { gesture: true });
+    await settle();
+    expect(launches).toEqual([EVIL]);
     expect(model.view()!.url).toBe(START);
   });
 });
@@ -202,8 +243,83 @@ describe('a foreign document in the main frame', () => {
     if (how === 'navigate') page().navigate(url);
     else page().openWindow(url);
     await settle();
-    expect(log).toContain(`[Shell] Fremdes Dokument im Hauptframe, zurück zum Spiel: ${url}`);
+    // The patched request names the main frame: the policy stops the document before it shows.
+    expect(log).toContain(`[Shell] Fremdes Dokument im Hauptframe verhindert: ${url}`);
     expect(model.view()!.url).toBe(START);
     expect(model.view()!.document!.url).toBe(START);
+  });
+});
+
+describe('the loading overlay', () => {
+  const EVIL = 'https://evil.example/';
+
+  test.each([
+    ['a fragment navigation', (p: PageContext) => p.changeHistory(`${START}#menu`, 'fragment')],
+    ['a navigation the policy prevents', (p: PageContext) => p.navigate(EVIL)],
+  ])('stays through %s while the page still loads, and the load limit holds', async (_n, go) => {
+    const { page, settle, timers } = await startGame({ [START]: { finishes: false } });
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    go(page());
+    await settle();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    await act(() => timers.advance(LIMITS.loadTimeoutMs));
+    await settle();
+    expect(screen.getByText(LOAD_TIMEOUT_MESSAGE)).toBeTruthy();
+  });
+
+  test('goes when the page’s own load finishes after a fragment navigation', async () => {
+    const { settle } = await startGame({
+      [START]: { scripts: [(p) => p.changeHistory(`${START}#menu`, 'fragment')] },
+    });
+    await settle();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.queryByTestId('error-view')).toBeNull();
+  });
+});
+
+describe('an offline cold start', () => {
+  test('shows the error once: the fresh view’s blank document is no foreign page', async () => {
+    const { model, log } = await startGame({
+      [START]: { error: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } },
+    });
+    expect(screen.getByText('net::ERR_INTERNET_DISCONNECTED (Code -2)')).toBeTruthy();
+    expect(model.requests.map((r) => r.url)).toEqual([START]);
+    expect(log.filter((l) => l.includes('Fremdes Dokument'))).toEqual([]);
+  });
+});
+
+describe('a renderer lost while the app is in the background', () => {
+  test('is remounted and reloaded only when the app comes back, and counted once', async () => {
+    const { model, settle, lifecycle, log } = await startGame();
+    act(() => lifecycle.emit('hidden'));
+    await settle();
+    model.killRenderer();
+    await settle();
+    // Nothing loads in the background: no page starts its sound there.
+    expect(model.requests.map((r) => r.url)).toEqual([START]);
+    expect(model.view()).toBeNull();
+    act(() => lifecycle.emit('resumed'));
+    await settle();
+    expect(model.requests.map((r) => r.url)).toEqual([START, START]);
+    expect(model.view()!.tag).not.toBe(1);
+    expect(model.view()!.url).toBe(START);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(log.filter((l) => l.startsWith('[Shell] Renderer'))).toEqual([
+      `[Shell] Renderer im Hintergrund beendet, lade bei Rückkehr neu: ${START}`,
+    ]);
+  });
+});
+
+describe('a host load the server redirects out of the game', () => {
+  test.each([
+    ['the start page', START, null],
+    ['a deep link', `${GAME}/invite/1`, new URL(`${GAME}/invite/1`)],
+  ])('from %s ends on the error overlay and launches nothing', async (_name, url, initialUri) => {
+    const OUT = 'https://elsewhere.example/landing';
+    const { launches, log, model } = await startGame({ [url]: { redirect: OUT } }, { initialUri });
+    expect(screen.getByText(LOAD_REFUSED_MESSAGE)).toBeTruthy();
+    expect(launches).toEqual([]);
+    expect(log).toContain(`[Shell] Laden verhindert: ${OUT}`);
+    expect(model.requests.map((r) => r.url)).toEqual([url]);
   });
 });

@@ -3,7 +3,7 @@
  * arrive in no fixed order, and each of them may be the first to ask.
  */
 import { DECISION_KEEP_MS } from '../../limits';
-import type { NavigationDecision, NavigationDelegate } from '../webView';
+import type { NavigationDecision, NavigationDelegate, NavigationRequest } from '../webView';
 
 /**
  * The events of one navigation that may ask the policy: the package's request (not asked for the
@@ -37,6 +37,7 @@ export class NavigationDecisions {
     url: string,
     from: DecisionSource,
     delegate: NavigationDelegate | undefined,
+    request: Omit<NavigationRequest, 'url'> = { isMainFrame: null },
   ): NavigationDecision {
     const now = this.#now();
     this.#decisions = this.#decisions.filter((d) => now - d.at < DECISION_KEEP_MS && now >= d.at);
@@ -46,8 +47,7 @@ export class NavigationDecisions {
       return earlier.decision;
     }
     if (delegate === undefined) return 'prevent';
-    // The package tells neither the frame nor whether a person started it.
-    const decision = delegate.onNavigationRequest({ url, isMainFrame: null });
+    const decision = delegate.onNavigationRequest({ ...request, url });
     this.#decisions.push({ url, decision, seen: new Set([from]), at: now });
     return decision;
   }

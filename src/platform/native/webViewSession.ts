@@ -13,13 +13,19 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { tryParseUri } from '../../config';
-import type { ChannelMessage, NavigationDecision, NavigationDelegate } from '../webView';
+import type {
+  ChannelMessage,
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+} from '../webView';
 import { NavigationDecisions, type DecisionSource } from './navigationDecisions';
 import type { ScriptReplies } from './scriptReplies';
 import { nativeWebView, type NativeRef } from './webViewNativeComponent';
 import { readRawMessage } from './webViewScripts';
 
 const ERROR_PAGE_SCHEME = 'chrome-error:';
+const BLANK_DOCUMENT = 'about:blank';
 
 export interface SessionHandlers {
   onNativeRef: (ref: NativeRef | null) => void;
@@ -45,6 +51,22 @@ export interface SessionOwner {
   dispatchPendingLoad(): void;
 }
 
+/**
+ * What the package's patched request event tells (patches/react-native-webview+13.16.1.patch):
+ * `isTopFrame` from the request's main-frame flag, `hasGesture` and `isRedirect` as the request
+ * has them. A field the event lacks stays unknown.
+ */
+export function requestFacts(
+  request: ShouldStartLoadRequest & { hasGesture?: unknown; isRedirect?: unknown },
+): Omit<NavigationRequest, 'url'> {
+  const facts: Omit<NavigationRequest, 'url'> = {
+    isMainFrame: typeof request.isTopFrame === 'boolean' ? request.isTopFrame : null,
+  };
+  if (typeof request.hasGesture === 'boolean') facts.hasUserGesture = request.hasGesture;
+  if (typeof request.isRedirect === 'boolean') facts.isRedirect = request.isRedirect;
+  return facts;
+}
+
 /** One mounted `<WebView>`: its native view, its history as last reported, its navigations. */
 export class ViewSession {
   native: NativeRef | null = null;
@@ -65,6 +87,8 @@ export class ViewSession {
   refused = new Set<string>();
   readonly handlers: SessionHandlers;
   readonly #owner: SessionOwner;
+  /** Whether a document of the view's own loads has reported its start yet. */
+  #pageStarted = false;
 
   constructor(owner: SessionOwner, now: () => number) {
     this.#owner = owner;
@@ -82,7 +106,7 @@ export class ViewSession {
       },
       onShouldStartLoadWithRequest: (request) => {
         if (!live()) return false;
-        return this.#decide(request.url, 'request') === 'navigate';
+        return this.#decide(request.url, 'request', requestFacts(request)) === 'navigate';
       },
       // The package reports a load start from the web view's history update: at the commit of a
       // new document, and also for pushState, replaceState and a new fragment. Which of these it
@@ -98,10 +122,14 @@ export class ViewSession {
         this.refused.delete(url);
         this.url = url;
       },
+      // The web view also reports a finish for a navigation that ended before its commit (one
+      // the policy prevented, a stopped one) and for a fragment navigation; while the view is
+      // still loading, such a finish is not the page's.
       onLoad: ({ nativeEvent }) => {
         if (!live()) return;
         this.canGoBack = nativeEvent.canGoBack;
         if (this.refused.delete(nativeEvent.url)) return;
+        if (nativeEvent.loading) return;
         this.url = nativeEvent.url;
         owner.delegate()?.onPageFinished(nativeEvent.url);
       },
@@ -143,8 +171,12 @@ export class ViewSession {
     };
   }
 
-  #decide(url: string, from: DecisionSource): NavigationDecision {
-    return this.decisions.decide(url, from, this.#owner.delegate());
+  #decide(
+    url: string,
+    from: DecisionSource,
+    request?: Omit<NavigationRequest, 'url'>,
+  ): NavigationDecision {
+    return this.decisions.decide(url, from, this.#owner.delegate(), request);
   }
 
   /** A navigation the package let through although the policy refused it: stop it here. */
@@ -161,6 +193,10 @@ export class ViewSession {
     // A failed load commits the web view's own error page (Chromium's chrome-error document); as
     // a page it is the load that failed, and it is the app's own, not the policy's to judge.
     const errorPage = url.startsWith(ERROR_PAGE_SCHEME);
+    // A first load that fails runs the script in the fresh view's own blank document (the error
+    // page gets none): no page of anyone's. Its report and the error page's load start come in
+    // no fixed order, so it is told by coming before any page of the view.
+    if (!this.#pageStarted && url === BLANK_DOCUMENT) return;
     if (!errorPage) {
       if (this.refused.has(url)) return;
       if (this.#decide(url, 'document') === 'prevent') {
@@ -169,6 +205,7 @@ export class ViewSession {
       }
       this.url = url;
     }
+    this.#pageStarted = true;
     this.#owner.replies.prune();
     this.#owner.delegate()?.onPageStarted(errorPage ? (this.url ?? url) : url);
   }

@@ -3,7 +3,9 @@
  * it, for tests of the binding that cannot run on a phone here. Each rule names the source it
  * follows, under node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/
  * webview/ (the package) and node_modules/react-native/ReactAndroid/src/main/java/com/facebook/
- * react/ (React Native). What those sources leave to Chromium's WebView is marked as assumed.
+ * react/ (React Native), and Chromium's android_webview (AwContentsClientBridge,
+ * AwWebContentsObserver, AwContentBrowserClient) and Blink (create_window.cc) for what the package
+ * leaves to the web view. What none of those sources settles is marked as assumed.
  *
  * Threads: the UI thread is an explicit queue of tasks. JavaScript only enqueues (commits and
  * view commands go into the next mount frame); events reach JavaScript as later tasks, in two
@@ -126,22 +128,36 @@ export class ModelDocument {
   }
 }
 
+/** How a page's navigation was started: by a person's tap (the default) or by a script alone. */
+export interface Started {
+  gesture?: boolean;
+}
+
 /** What a page's own script can do. */
 export interface PageContext {
   document: ModelDocument;
-  /** history.pushState / replaceState / a new fragment: a same-document history change. */
-  changeHistory(url: string): void;
+  /**
+   * A same-document history change: pushState / replaceState (`history-api`, the default) or a
+   * new fragment (`fragment`: location.hash, a link to #id).
+   */
+  changeHistory(url: string, how?: 'history-api' | 'fragment'): void;
   /** window.open(url) or a link with target=_blank. */
-  openWindow(url: string): void;
+  openWindow(url: string, started?: Started): void;
   /** A main-frame navigation started by the page (a link, location.href). */
-  navigate(url: string): void;
+  navigate(url: string, started?: Started): void;
   /** A post on the package's raw channel from an embedded frame of `origin`. */
   postFromFrame(origin: string, data: string): void;
-  /**
-   * An embedded frame navigates: it is put to shouldOverrideUrlLoading like the main frame's
-   * navigations, with nothing that tells them apart (RNCWebViewClient.shouldOverrideUrlLoading).
-   */
-  frameNavigates(url: string): void;
+  /** An embedded frame navigates itself (see ModelWebView.#frameNavigates for what is asked). */
+  frameNavigates(url: string, started?: Started): void;
+  /** window.open(url) from an embedded frame. */
+  frameOpensWindow(url: string, started?: Started): void;
+}
+
+/** What the package's shouldOverrideUrlLoading learns of a request (patched RNCWebViewClient). */
+interface RequestInfo {
+  isTopFrame: boolean;
+  hasGesture: boolean;
+  isRedirect: boolean;
 }
 
 type UiTask = { name: string; run: () => void | Promise<void> };
@@ -184,9 +200,15 @@ export class ModelWebView {
   progress = 100;
   history: HistoryEntry[] = [];
   index = -1;
-  document: ModelDocument | null = null;
+  /**
+   * A new WebView holds an initial about:blank document of an opaque origin until its first
+   * commit (assumed: as every Chromium frame starts); the channel's "*" rule reaches it too.
+   */
+  document: ModelDocument | null;
   /** The navigation in progress; a newer one supersedes it. */
   #navigation = 0;
+  /** The URL of the navigation in progress until it commits. */
+  #pendingUrl: string | null = null;
   /** Windows made by onCreateWindow: never attached, never destroyed. */
   readonly detachedWindows: { url: string | null; plainClient: boolean }[] = [];
   destroyed = false;
@@ -194,7 +216,9 @@ export class ModelWebView {
   constructor(
     readonly model: AndroidWebViewModel,
     readonly tag: number,
-  ) {}
+  ) {
+    this.document = new ModelDocument('about:blank', 'null', (data) => this.postFrom('null', data));
+  }
 
   get url(): string | null {
     return this.index >= 0 ? this.history[this.index]!.url : null;
@@ -234,33 +258,64 @@ export class ModelWebView {
     });
   }
 
+  /**
+   * WebView.stopLoading: the navigation in progress ends with ERR_ABORTED, which
+   * AwWebContentsObserver.processFailedLoad turns into onPageFinished; a document still loading
+   * stops, and its didStopLoading posts onPageFinished too.
+   */
   stopLoading(): void {
+    const pending = this.#pendingUrl;
+    const loading = this.progress !== 100;
     this.#navigation += 1;
+    this.#pendingUrl = null;
     this.progress = 100;
+    if (pending !== null) this.#pageFinished(pending);
+    else if (loading && this.url !== null) this.#pageFinished(this.url);
   }
 
+  /** WebView.reload: the current entry again, an application-initiated navigation. */
+  reload(): void {
+    if (this.url === null) return;
+    this.#startNavigation(this.url, true, { reload: true });
+  }
+
+  /** WebView.goBack: the previous entry's page loads again (its finish included). */
   goBack(): void {
     if (!this.canGoBack()) return;
+    const id = ++this.#navigation;
+    this.#pendingUrl = null;
     this.index -= 1;
-    this.#commit(this.history[this.index]!.url, { keepHistory: true });
+    const url = this.history[this.index]!.url;
+    this.#commit(url, { keepHistory: true });
+    this.#load(id, url, this.model.site(url));
   }
 
-  /** A navigation the page starts: put to shouldOverrideUrlLoading first. */
-  pageNavigates(url: string): void {
+  /**
+   * A navigation the page starts: put to shouldOverrideUrlLoading first. One the app prevents
+   * ends with ERR_ABORTED: AwWebContentsObserver.processFailedLoad posts onPageFinished for it,
+   * while the page shown goes on loading.
+   */
+  pageNavigates(url: string, started: Started = {}): void {
+    const info = { isTopFrame: true, hasGesture: started.gesture !== false, isRedirect: false };
     this.model.ui(`page navigates ${url}`, async () => {
-      if (this.destroyed || (await this.#shouldOverride(url))) return;
-      this.#startNavigation(url, false);
+      if (this.destroyed) return;
+      if (await this.#shouldOverride(url, info)) {
+        this.#pageFinished(url);
+        return;
+      }
+      this.#startNavigation(url, false, { gesture: info.hasGesture });
     });
   }
 
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading: a module call with a lock identifier; the UI
    * thread waits for RNCWebViewModule.shouldStartLoadWithLockIdentifier, at most 250 ms, and
-   * then lets the navigation through. The answer is true when the navigation is stopped.
+   * then lets the navigation through. The answer is true when the navigation is stopped. The
+   * package's patch puts the request's frame, gesture and redirect flag into the event.
    */
-  async #shouldOverride(url: string): Promise<boolean> {
+  async #shouldOverride(url: string, info: RequestInfo): Promise<boolean> {
     const lock = this.model.newLock();
-    const event = { ...this.createWebViewEvent(url), lockIdentifier: lock };
+    const event = { ...this.createWebViewEvent(url), ...info, lockIdentifier: lock };
     this.model.moduleCall('onShouldStartLoadWithRequest', this, event);
     // The UI thread is blocked here; JavaScript runs on its own thread meanwhile.
     const answer = await this.model.blockOnLock(lock);
@@ -268,8 +323,13 @@ export class ModelWebView {
     return answer === false;
   }
 
-  #startNavigation(url: string, viaApp: boolean): void {
+  #startNavigation(
+    url: string,
+    viaApp: boolean,
+    how: { gesture?: boolean; reload?: boolean } = {},
+  ): void {
     const id = ++this.#navigation;
+    this.#pendingUrl = url;
     this.progress = 10;
     // The navigation takes the settings in force when it starts (assumed: WebView reads the
     // user agent when it begins a navigation, not when the request leaves).
@@ -285,17 +345,23 @@ export class ModelWebView {
       const spec = this.model.site(url);
       if (spec.redirect !== undefined) {
         const target = spec.redirect;
-        // A server redirect is put to shouldOverrideUrlLoading (assumed: WebView's contract).
-        if (await this.#shouldOverride(target)) {
+        // AwContentBrowserClient::ShouldOverrideUrlLoading offers a redirect hop also of the
+        // app's own load; refused, it ends with ERR_ABORTED and so in onPageFinished.
+        const info = { isTopFrame: true, hasGesture: how.gesture === true, isRedirect: true };
+        if (await this.#shouldOverride(target, info)) {
+          if (id !== this.#navigation) return;
+          this.#pendingUrl = null;
           this.progress = 100;
+          this.#pageFinished(target);
           return;
         }
         this.#navigation -= 1;
-        this.#startNavigation(target, viaApp);
+        this.#startNavigation(target, viaApp, how);
         return;
       }
       if (spec.hang === true) return;
       if (spec.error !== undefined) {
+        this.#pendingUrl = null;
         this.#fail(url, spec.error);
         return;
       }
@@ -310,16 +376,22 @@ export class ModelWebView {
       }
       this.model.ui(`commit ${url}`, () => {
         if (id !== this.#navigation || this.destroyed) return;
-        this.#commit(url, { keepHistory: false });
+        this.#pendingUrl = null;
+        this.#commit(url, { keepHistory: how.reload === true });
         this.#load(id, url, spec);
       });
     });
   }
 
-  /** A failed main-frame load: the error page commits (assumed order: onPageStarted,
-   * onReceivedError, onPageFinished, as WebView reports a failed navigation). */
+  /**
+   * A failed main-frame load. AwContentsClientBridge.onReceivedError posts onPageStarted, the
+   * error and onPageFinished before the error page commits, so the before-content script of
+   * onPageStarted runs in the document shown until then. The error page then gets only
+   * doUpdateVisitedHistory (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: no
+   * onPageStarted for an error page): the package's load start comes after its error.
+   */
   #fail(url: string, error: { code: number; description: string }): void {
-    this.#commit(url, { keepHistory: false, errorPage: true });
+    this.#pageStarted();
     // RNCWebViewClient.onReceivedError: the finish event first, then the error event.
     this.lastLoadFailed = true;
     this.progress = 100;
@@ -330,27 +402,58 @@ export class ModelWebView {
       description: error.description,
     });
     // RNCWebViewClient.onPageFinished: no finish event after a failed load.
+    this.#pageFinished(url);
+    this.model.ui(`error page ${url}`, () => {
+      if (this.destroyed) return;
+      this.#newDocument(url, { keepHistory: false, errorPage: true });
+      this.#visitedHistory(url);
+    });
   }
 
-  /** A new document commits. */
-  #commit(url: string, how: { keepHistory: boolean; errorPage?: boolean }): void {
+  /**
+   * RNCWebViewClient.onPageStarted: resets mLastLoadFailed, sends no event, and evaluates the
+   * before-content script (RNCWebView.callInjectedJavaScriptBeforeContentLoaded).
+   */
+  #pageStarted(): void {
+    this.lastLoadFailed = false;
+    if (this.injectedJSBeforeContentLoaded) {
+      this.evaluateJavascript(`(function() {\n${this.injectedJSBeforeContentLoaded};\n})();`);
+    }
+  }
+
+  /**
+   * RNCWebViewClient.onPageFinished: the after-content script and the finish event, unless the
+   * load failed. The event's `loading` is the view's progress below 100.
+   */
+  #pageFinished(url: string): void {
+    if (this.lastLoadFailed) return;
+    if (this.injectedJS) this.evaluateJavascript(`(function() {\n${this.injectedJS};\n})();`);
+    this.model.event('onLoadingFinish', this, this.createWebViewEvent(url));
+  }
+
+  #newDocument(url: string, how: { keepHistory: boolean; errorPage?: boolean }): void {
     if (!how.keepHistory) {
       this.history.splice(this.index + 1);
       this.history.push({ url });
       this.index = this.history.length - 1;
+    } else if (this.index >= 0) {
+      this.history[this.index] = { url };
     }
     const origin = how.errorPage ? 'null' : originOf(url);
     const documentUrl = how.errorPage ? 'chrome-error://chromewebdata/' : url;
     this.document = new ModelDocument(documentUrl, origin, (data) => this.postFrom(origin, data));
     this.model.documents.push({ view: this.tag, document: this.document });
-    // RNCWebViewClient.onPageStarted: resets mLastLoadFailed, sends no event, and evaluates the
-    // before-content script (RNCWebView.callInjectedJavaScriptBeforeContentLoaded).
-    this.lastLoadFailed = false;
+  }
+
+  /**
+   * A new document commits: onPageStarted at the commit (AwWebContentsObserver
+   * .didFinishNavigationInPrimaryMainFrame), then doUpdateVisitedHistory, the package's load
+   * start event.
+   */
+  #commit(url: string, how: { keepHistory: boolean }): void {
+    this.#newDocument(url, how);
     this.progress = 10;
-    if (this.injectedJSBeforeContentLoaded) {
-      this.evaluateJavascript(`(function() {\n${this.injectedJSBeforeContentLoaded};\n})();`);
-    }
-    // RNCWebViewClient.doUpdateVisitedHistory: the load start event, at the commit.
+    this.#pageStarted();
     this.#visitedHistory(url);
   }
 
@@ -380,12 +483,7 @@ export class ModelWebView {
     this.model.uiLater(4, `finish ${url}`, () => {
       if (id !== this.#navigation || this.destroyed) return;
       this.#progressChanged(100);
-      // RNCWebViewClient.onPageFinished: the after-content script and the finish event, unless
-      // the load failed.
-      if (!this.lastLoadFailed) {
-        if (this.injectedJS) this.evaluateJavascript(`(function() {\n${this.injectedJS};\n})();`);
-        this.model.event('onLoadingFinish', this, this.createWebViewEvent(url));
-      }
+      this.#pageFinished(this.url ?? url);
     });
   }
 
@@ -407,7 +505,7 @@ export class ModelWebView {
   #pageContext(document: ModelDocument): PageContext {
     return {
       document,
-      changeHistory: (url) => {
+      changeHistory: (url, how = 'history-api') => {
         this.model.ui(`history change ${url}`, () => {
           if (this.document !== document) return;
           this.history.splice(this.index + 1);
@@ -415,30 +513,53 @@ export class ModelWebView {
           this.index = this.history.length - 1;
           document.window.location.href = url;
           this.#visitedHistory(url);
+          // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: a fragment navigation
+          // gets onPageFinished (without an onPageStarted), also while the page still loads.
+          if (how === 'fragment') this.#pageFinished(url);
         });
       },
-      openWindow: (url) => {
-        this.model.ui(`window.open ${url}`, () => {
-          if (this.document !== document) return;
-          if (this.settings.supportMultipleWindows) {
-            this.#createWindow(url);
-            return;
-          }
-          // Without multiple windows, WebView loads the target in this view (assumed: WebView's
-          // documented behaviour of setSupportMultipleWindows(false)).
-          this.pageNavigates(url);
-        });
-      },
-      navigate: (url) => this.pageNavigates(url),
+      openWindow: (url, started) => this.#openWindow(document, url, started),
+      navigate: (url, started) => this.pageNavigates(url, started),
       postFromFrame: (origin, data) => this.postFrom(origin, data),
-      frameNavigates: (url) => {
-        this.model.ui(`frame navigates ${url}`, async () => {
-          if (this.document !== document) return;
-          if (await this.#shouldOverride(url)) return;
-          this.model.frameLoads.push(url);
-        });
-      },
+      frameNavigates: (url, started) => this.#frameNavigates(document, url, started),
+      // Blink's create_window.cc: without multiple windows, the opener frame's top frame is the
+      // target, whichever frame called window.open.
+      frameOpensWindow: (url, started) => this.#openWindow(document, url, started),
     };
+  }
+
+  #openWindow(document: ModelDocument, url: string, started?: Started): void {
+    this.model.ui(`window.open ${url}`, () => {
+      if (this.document !== document) return;
+      if (this.settings.supportMultipleWindows) {
+        this.#createWindow(url);
+        return;
+      }
+      // Without multiple windows the top frame navigates (create_window.cc), a renderer-initiated
+      // navigation of the main frame.
+      this.pageNavigates(url, started);
+    });
+  }
+
+  /**
+   * AwContentBrowserClient::ShouldOverrideUrlLoading: an embedded frame's navigation to http,
+   * https or about is never offered to shouldOverrideUrlLoading, and goes ahead; only other
+   * schemes (market:, intent:, mailto: …) are, marked as not the top frame's.
+   */
+  #frameNavigates(document: ModelDocument, url: string, started: Started = {}): void {
+    this.model.ui(`frame navigates ${url}`, async () => {
+      if (this.document !== document) return;
+      const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
+      if (!['http', 'https', 'about'].includes(scheme)) {
+        const info = {
+          isTopFrame: false,
+          hasGesture: started.gesture !== false,
+          isRedirect: false,
+        };
+        if (await this.#shouldOverride(url, info)) return;
+      }
+      this.model.frameLoads.push(url);
+    });
   }
 
   /**
@@ -659,7 +780,8 @@ export class AndroidWebViewModel {
         view.stopLoading();
         return;
       case 'reload':
-        if (view.url !== null) view.loadUrl(view.url);
+        // RNCWebViewManagerImpl.receiveCommand: WebView.reload.
+        view.reload();
         return;
     }
   }
