@@ -143,6 +143,25 @@ describe('every load ends', () => {
     expect(preview.eventsOf('launch', since)).toEqual([]);
   });
 
+  test('a link the player taps while a deep link waits on its server goes out, and the load goes on', async () => {
+    await openPage(preview, `${GAME}/test/links.html`);
+    const link = await preview.evaluate<{ x: number; y: number }>(
+      `(() => { const r = document.getElementById('outside').getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+    );
+    const since = preview.mark();
+    sendLink('/test/hang');
+    await until(async () => hanging.size > 0);
+    await preview.tap(link.x, link.y);
+    await preview.waitForKind('launch', () => true, { since });
+    expect(preview.eventsOf('launch', since).map((event) => event.url)).toEqual([
+      'https://elsewhere.example/page',
+    ]);
+    // Not a hop of the app's own load: that load still waits for its server.
+    expect(logLines('[Shell] Laden verhindert: ', since)).toEqual([]);
+    expect(preview.screen().overlay).toMatchObject({ kind: 'loading' });
+  });
+
   test('a deep link over 2 MiB is ignored with a line, and the game stays', async () => {
     const shown = await openPage(preview, `${GAME}/test/second.html`);
     const since = preview.mark();

@@ -203,6 +203,8 @@ export class NavigationGate {
             : this.#decide(url, 'page', {
                 isMainFrame: true,
                 hasUserGesture: this.#gestureOf(event.networkId),
+                // A hop of a server's redirect pauses again with the id of the request it ends.
+                isRedirect: event.redirectedRequestId !== undefined,
               });
         if (decision === 'navigate') {
           // The request waits for this answer: it goes out before the host hears of the progress.
@@ -252,10 +254,15 @@ export class NavigationGate {
   #decide(
     url: string,
     via: 'page' | 'frame' | 'window',
-    { isMainFrame, hasUserGesture }: { isMainFrame: boolean; hasUserGesture?: boolean },
+    {
+      isMainFrame,
+      hasUserGesture,
+      isRedirect,
+    }: { isMainFrame: boolean; hasUserGesture?: boolean; isRedirect?: boolean },
   ): NavigationDecision {
     const request: NavigationRequest = { url, isMainFrame };
     if (hasUserGesture !== undefined) request.hasUserGesture = hasUserGesture;
+    if (isRedirect !== undefined) request.isRedirect = isRedirect;
     let decision: NavigationDecision = 'navigate';
     const delegate = this.delegate();
     if (delegate !== null) {
