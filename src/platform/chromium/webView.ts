@@ -185,7 +185,12 @@ export class ChromiumWebView implements WebViewController {
   async loadRequest(url: string): Promise<void> {
     this.#traces.emit({ kind: 'navigation', url, via: 'host', decision: 'navigate' });
     // The navigation goes out behind the set-up commands still in flight and is answered with them.
-    await Promise.all([this.#setUp.done(), this.#gate.navigate(url)]);
+    try {
+      await Promise.all([this.#setUp.done(), this.#gate.navigate(url)]);
+    } catch (error) {
+      // A load on its way as the preview shuts down goes with the browser, as its scripts do.
+      if (!this.#detached) throw error;
+    }
   }
 
   async runJavaScript(script: string): Promise<void> {
