@@ -1,4 +1,5 @@
 import { AppBridge } from '../bridge/appBridge';
+import { buildMediaPauseScript } from '../bridge/mediaPause';
 import { CHANNEL_NAME } from '../bridge/scripts';
 import { AppConfig, tryParseUri } from '../config';
 import {
@@ -32,6 +33,7 @@ import { isGameDocument } from './gameDocument';
 import { LoadWatch } from './loadWatch';
 import { navigationVerdict } from './navigationPolicy';
 import { PageAnswers } from './pageAnswers';
+import { PageBackground } from './pageBackground';
 import { PageLoad } from './pageLoad';
 import { lifecycleStep } from './pauseLatch';
 import { ReconnectRetry, isOffline } from './reconnect';
@@ -92,6 +94,7 @@ export class GameWebViewState {
   readonly #exitDialogs = new ExitDialogs(() => this.#setState(() => {}));
   readonly #pageAnswers: PageAnswers;
   readonly #backQuestion: BackQuestion;
+  readonly #background: PageBackground;
 
   constructor(
     readonly widget: GameWebViewProps,
@@ -112,6 +115,7 @@ export class GameWebViewState {
     this.#reconnect = new ReconnectRetry(clock, this.#limits.reconnectRetryMs);
     this.#pageAnswers = new PageAnswers(controller, timers, this.#limits.pageAnswerMs, log);
     this.#backQuestion = new BackQuestion(controller, timers, clock, log, this);
+    this.#background = new PageBackground(controller, this.#pageAnswers, log);
   }
 
   get controller(): WebViewController {
@@ -202,6 +206,8 @@ export class GameWebViewState {
     // The page API as early as the platform allows; the injections at page start and finish stay
     // for the platforms that run it late, and its guard makes the later runs do nothing.
     await controller.addDocumentStartScript(this.bridge.buildInjectionScript());
+    // Behind the page API, whose start it must not delay.
+    await controller.addDocumentStartScript(buildMediaPauseScript());
     this.bridge.runJavaScript = (script) => controller.runJavaScript(script);
     await controller.setNavigationDelegate({
       onProgress: (progress) => this._onProgress(progress),
@@ -480,12 +486,12 @@ export class GameWebViewState {
     this.paused = step.paused;
     if (step.effect === 'pause') {
       void this.bridge.onAppPaused();
-      this._dispatchLifecycleEvent('halvorn-app-pause');
+      void this.#background.pause(() => this._dispatchLifecycleEvent('halvorn-app-pause'));
       // A login just before the process is killed must not be lost.
       void this._flushCookies();
     } else if (step.effect === 'resume') {
       void this.bridge.onAppResumed();
-      this._dispatchLifecycleEvent('halvorn-app-resume');
+      void this.#background.resume(() => this._dispatchLifecycleEvent('halvorn-app-resume'));
     }
   }
 
