@@ -34,6 +34,7 @@ import { LoadWatch } from './loadWatch';
 import { navigationVerdict } from './navigationPolicy';
 import { PageAnswers } from './pageAnswers';
 import { PageBackground } from './pageBackground';
+import { WebViewCheck } from './webViewCheck';
 import { PageLoad } from './pageLoad';
 import { lifecycleStep } from './pauseLatch';
 import { ReconnectRetry, isOffline } from './reconnect';
@@ -43,6 +44,7 @@ import { ShellState } from './shellState';
 import {
   LOAD_REFUSED_MESSAGE,
   LOAD_TIMEOUT_MESSAGE,
+  NO_WEB_VIEW_MESSAGE,
   PAGE_BACKGROUND_ARGB,
   RENDERER_LOST_MESSAGE,
 } from './texts';
@@ -95,6 +97,7 @@ export class GameWebViewState {
   readonly #pageAnswers: PageAnswers;
   readonly #backQuestion: BackQuestion;
   readonly #background: PageBackground;
+  readonly #webViewCheck: WebViewCheck;
 
   constructor(
     readonly widget: GameWebViewProps,
@@ -116,6 +119,7 @@ export class GameWebViewState {
     this.#pageAnswers = new PageAnswers(controller, timers, this.#limits.pageAnswerMs, log);
     this.#backQuestion = new BackQuestion(controller, timers, clock, log, this);
     this.#background = new PageBackground(controller, this.#pageAnswers, log);
+    this.#webViewCheck = new WebViewCheck(platform.webView, log);
   }
 
   get controller(): WebViewController {
@@ -238,6 +242,16 @@ export class GameWebViewState {
       this.progress = 0;
       this.errorMessage = '';
     });
+    // The first load mounts the web view: not without a system web view to make it from.
+    if (!this.#webViewCheck.confirmed) {
+      const available = await this.#webViewCheck.ensure();
+      // A newer load took over while the platform answered.
+      if (this.currentUri !== uri) return;
+      if (!available) {
+        this.#endLoad(NO_WEB_VIEW_MESSAGE);
+        return;
+      }
+    }
     this.#loadWatch.start();
     await this.controller.loadRequest(uri.href);
   }
