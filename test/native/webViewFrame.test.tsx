@@ -2,8 +2,8 @@
  * The web view's container on the phone: beside the camera cutout (in `avoid`) and above the
  * keyboard, from mocked insets and keyboard events as React Native delivers them.
  */
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { CutoutMode } from '../../src/config';
@@ -65,4 +65,31 @@ describe('the camera cutout', () => {
     );
     expect(padding()).toEqual([40, 0, 0]);
   });
+});
+
+describe('the keyboard', () => {
+  function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height: number) {
+    act(() => {
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { screenX: 0, screenY: 412 - height, width: 915, height },
+      });
+    });
+  }
+
+  test.each<CutoutMode>(['avoid', 'cover'])(
+    'lifts the web view by its height while shown, in %s',
+    (mode) => {
+      render(
+        <SafeAreaInsetsContext.Provider value={LEFT}>{frame(mode)}</SafeAreaInsetsContext.Provider>,
+      );
+      const side = mode === 'avoid' ? 48 : 0;
+      keyboard('keyboardDidShow', 180);
+      expect(padding()).toEqual([side, 0, 180]);
+      // A taller panel (emoji) is reported again while the keyboard stays.
+      keyboard('keyboardDidShow', 240);
+      expect(padding()).toEqual([side, 0, 240]);
+      keyboard('keyboardDidHide', 0);
+      expect(padding()).toEqual([side, 0, 0]);
+    },
+  );
 });

@@ -2,11 +2,31 @@
  * The web view's container on the phone's screen: out of the camera cutout and above the
  * keyboard. Transparent: the strips beside it show the game view's black.
  */
-import { useContext, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { buildCutoutMode, type CutoutMode } from '../../config';
+
+/**
+ * The keyboard's height while it is shown. Edge-to-edge ignores `adjustResize`, so the window
+ * keeps its size under the keyboard; React Native reports the IME inset (less the system bars,
+ * none in immersive mode) as `keyboardDidShow`, and again when its height changes.
+ */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
+      setHeight(Math.max(0, event.endCoordinates.height)),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
 
 /**
  * The padding of the web view's container. `avoid`: the sides by the safe-area insets, which in
@@ -37,7 +57,7 @@ export function WebViewFrame({
 }) {
   // No provider (a test, a build without one): no insets.
   const insets = useContext(SafeAreaInsetsContext);
-  const keyboardHeight = 0;
+  const keyboardHeight = useKeyboardHeight();
   return (
     <View
       style={[styles.frame, framePadding(cutout, insets, keyboardHeight)]}
