@@ -2,12 +2,24 @@
  * The web view's container on the phone: beside the camera cutout (in `avoid`) and above the
  * keyboard, from mocked insets and keyboard events as React Native delivers them.
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { CutoutMode } from '../../src/config';
+import { WebViewHost } from '../../src/platform/native/webView';
 import { WebViewFrame, framePadding } from '../../src/platform/native/webViewFrame';
+import { modelFor, webViewPlatformOn } from './model/harness';
+
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+jest.mock(
+  'react-native-webview/src/RNCWebViewNativeComponent',
+  () => jest.requireActual('./model/nativeView').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/src/NativeRNCWebViewModule',
+  () => jest.requireActual('./model/nativeView').nativeModuleModule,
+);
 
 /** Landscape with the cutout on the left (rotated one way) or the right (the other). */
 const LEFT = { top: 0, right: 0, bottom: 0, left: 48 };
@@ -65,6 +77,17 @@ describe('the camera cutout', () => {
     );
     expect(padding()).toEqual([40, 0, 0]);
   });
+});
+
+test('the web view host draws its view in the frame, by default in avoid', () => {
+  const controller = webViewPlatformOn(modelFor()).createController();
+  render(
+    <SafeAreaInsetsContext.Provider value={RIGHT}>
+      <WebViewHost controller={controller} />
+    </SafeAreaInsetsContext.Provider>,
+  );
+  expect(padding()).toEqual([0, 48, 0]);
+  expect(within(screen.getByTestId('web-view-frame')).getByTestId('web-view-pending')).toBeTruthy();
 });
 
 describe('the keyboard', () => {
