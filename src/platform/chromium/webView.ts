@@ -236,11 +236,11 @@ export class ChromiumWebView implements WebViewController {
   // The phone's WebView.onPause() hides the page and stops its rendering; the preview's devices
   // hide it with the app (a tab in front of it), and the host's media pause holds its sound.
   async pause(): Promise<void> {
-    this.note('webViewPaused', 'true');
+    this.note('paused', 'true');
   }
 
   async resume(): Promise<void> {
-    this.note('webViewPaused', 'false');
+    this.note('paused', 'false');
   }
 
   // Internals.
