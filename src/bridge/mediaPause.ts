@@ -106,12 +106,15 @@ export function buildMediaPauseScript(): string {
 
 /**
  * Pauses (true) or resumes (false) the page's media. It installs the media pause first where
- * it did not run before content, so a pause still finds the document's playing elements.
+ * it did not run before content, so a pause still finds the document's playing elements. One
+ * expression, so that it can also be run for its (empty) result, as its answer.
  */
 export function buildMediaPauseTriggerScript(paused: boolean): string {
   return (
+    '(function(){' +
     buildMediaPauseScript() +
-    `(function(){try{var m=window[${JSON.stringify(MEDIA_PAUSE_NAME)}];` +
-    `if(m&&typeof m.setPaused==='function'){m.setPaused(${JSON.stringify(paused)});}}catch(e){}})();`
+    `try{var m=window[${JSON.stringify(MEDIA_PAUSE_NAME)}];` +
+    `if(m&&typeof m.setPaused==='function'){m.setPaused(${JSON.stringify(paused)});}}catch(e){}` +
+    '})()'
   );
 }

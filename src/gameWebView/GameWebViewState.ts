@@ -1,4 +1,5 @@
 import { AppBridge } from '../bridge/appBridge';
+import { buildMediaPauseScript } from '../bridge/mediaPause';
 import { CHANNEL_NAME } from '../bridge/scripts';
 import { AppConfig, tryParseUri } from '../config';
 import {
@@ -33,6 +34,8 @@ import { isGameDocument } from './gameDocument';
 import { LoadWatch } from './loadWatch';
 import { navigationVerdict } from './navigationPolicy';
 import { PageAnswers } from './pageAnswers';
+import { PageBackground } from './pageBackground';
+import { WebViewCheck } from './webViewCheck';
 import { PageLoad } from './pageLoad';
 import { lifecycleStep } from './pauseLatch';
 import { ReconnectRetry, isOffline } from './reconnect';
@@ -42,6 +45,7 @@ import { ShellState } from './shellState';
 import {
   LOAD_REFUSED_MESSAGE,
   LOAD_TIMEOUT_MESSAGE,
+  NO_WEB_VIEW_MESSAGE,
   PAGE_BACKGROUND_ARGB,
   RENDERER_LOST_MESSAGE,
 } from './texts';
@@ -95,6 +99,8 @@ export class GameWebViewState {
   readonly #exitDialogs = new ExitDialogs(() => this.#setState(() => {}));
   readonly #pageAnswers: PageAnswers;
   readonly #backQuestion: BackQuestion;
+  readonly #background: PageBackground;
+  readonly #webViewCheck: WebViewCheck;
 
   constructor(
     readonly widget: GameWebViewProps,
@@ -115,6 +121,8 @@ export class GameWebViewState {
     this.#reconnect = new ReconnectRetry(clock, this.#limits.reconnectRetryMs);
     this.#pageAnswers = new PageAnswers(controller, timers, this.#limits.pageAnswerMs, log);
     this.#backQuestion = new BackQuestion(controller, timers, clock, log, this);
+    this.#background = new PageBackground(controller, this.#pageAnswers, log);
+    this.#webViewCheck = new WebViewCheck(platform.webView, log);
   }
 
   get controller(): WebViewController {
@@ -204,6 +212,8 @@ export class GameWebViewState {
     // The page API as early as the platform allows; the injections at page start and finish stay
     // for the platforms that run it late, and its guard makes the later runs do nothing.
     await controller.addDocumentStartScript(this.bridge.buildInjectionScript());
+    // Behind the page API, whose start it must not delay.
+    await controller.addDocumentStartScript(buildMediaPauseScript());
     this.bridge.runJavaScript = (script) => controller.runJavaScript(script);
     await controller.setNavigationDelegate({
       onProgress: (progress) => this._onProgress(progress),
@@ -235,6 +245,16 @@ export class GameWebViewState {
       this.progress = 0;
       this.errorMessage = '';
     });
+    // The first load mounts the web view: not without a system web view to make it from.
+    if (!this.#webViewCheck.confirmed) {
+      const available = await this.#webViewCheck.ensure();
+      // A newer load took over while the platform answered.
+      if (this.currentUri !== uri) return;
+      if (!available) {
+        this.#endLoad(NO_WEB_VIEW_MESSAGE);
+        return;
+      }
+    }
     this.#loadWatch.start();
     await this.controller.loadRequest(uri.href);
   }
@@ -499,18 +519,18 @@ export class GameWebViewState {
     this.paused = step.paused;
     if (step.effect === 'pause') {
       void this.bridge.onAppPaused();
-      this._dispatchLifecycleEvent('halvorn-app-pause');
+      void this.#background.pause(() => this._dispatchLifecycleEvent('halvorn-app-pause'));
       // A login just before the process is killed must not be lost.
       void this._flushCookies();
     } else if (step.effect === 'resume') {
       void this.bridge.onAppResumed();
       if (this.#reloadOnResume) {
-        // No page to tell: the game loads afresh, in the foreground.
+        // No page to tell: the game loads afresh, in the foreground, in a view never paused.
         this.#reloadOnResume = false;
         if (this.mounted) void this._load(this.currentUri ?? AppConfig.startUrl);
         return;
       }
-      this._dispatchLifecycleEvent('halvorn-app-resume');
+      void this.#background.resume(() => this._dispatchLifecycleEvent('halvorn-app-resume'));
     }
   }
 

@@ -43,3 +43,5 @@ export const EXIT_DIALOG = Object.freeze({
 export const RENDERER_LOST_MESSAGE = 'Die Spielansicht wurde wiederholt beendet.';
 export const LOAD_TIMEOUT_MESSAGE = 'Die Seite antwortet nicht.';
 export const LOAD_REFUSED_MESSAGE = 'Die Seite leitet auf eine fremde Adresse um.';
+export const NO_WEB_VIEW_MESSAGE =
+  'Android System WebView fehlt oder wird gerade aktualisiert. Bitte im Play Store prüfen.';

@@ -89,12 +89,30 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   currentUrl(): Promise<string | null>;
+  /**
+   * Pauses the web view as a stopped app's (Android's `WebView.onPause()`: rendering, animations
+   * and media of the page; its scripts run on). Completes once the web view has paused.
+   */
+  pause(): Promise<void>;
+  /** Undoes {@link pause} (`WebView.onResume()`); completes once the web view has resumed. */
+  resume(): Promise<void>;
+}
+
+/** Whether a web view can be made; `reason` is the platform's failure text when not. */
+export interface WebViewAvailability {
+  available: boolean;
+  reason: string | null;
 }
 
 /** Creates web views and holds the process-wide web view switches. */
 export interface WebViewPlatform {
   createController(): WebViewController;
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+  /**
+   * Whether a web view can be made now, asked before one is mounted: a phone whose system web
+   * view is missing or being updated has none.
+   */
+  availability(): Promise<WebViewAvailability>;
 }
 
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

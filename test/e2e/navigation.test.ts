@@ -138,11 +138,12 @@ describe('the navigation policy in Chromium', () => {
     await openPage(preview, `${GAME}/test/frames.html`);
     await pageValue(preview, 'window.framesPosted.length === 2');
     expect(await preview.evaluate('window.channelAtStart')).toBe('object');
-    // Only the channel object shows; the binding behind it is not left on the page.
+    // Only the channel object and the media pause's switch show; the binding behind the
+    // channel is not left on the page.
     const globals = await preview.evaluate<string[]>(
       `Object.getOwnPropertyNames(window).filter((name) => /halvorn/i.test(name))`,
     );
-    expect(globals.sort()).toEqual(['HalvornApp', 'HalvornAppNative']);
+    expect(globals.sort()).toEqual(['HalvornApp', 'HalvornAppNative', '__halvornMediaPause']);
     const since = preview.mark();
     // The main frame's own message still goes through, after the frames' ones.
     await new Promise((done) => setTimeout(done, 100));

@@ -3,6 +3,7 @@ import type {
   JavaScriptMode,
   NavigationDelegate,
   ScriptResult,
+  WebViewAvailability,
   WebViewController,
   WebViewPlatform,
 } from '../../src/platform/webView';
@@ -90,6 +91,16 @@ export class FakeWebViewController implements WebViewController {
     if (this.currentUrlError !== undefined) return Promise.reject(this.currentUrlError);
     return this.#step('currentUrl', '', this.url);
   }
+  /** Whether the web view is paused (`pause` without `resume` since). */
+  paused = false;
+  pause() {
+    this.paused = true;
+    return this.#step('pause', '', undefined);
+  }
+  resume() {
+    this.paused = false;
+    return this.#step('resume', '', undefined);
+  }
 }
 
 export class FakeWebViewPlatform implements WebViewPlatform {
@@ -111,5 +122,19 @@ export class FakeWebViewPlatform implements WebViewPlatform {
     this.calls.push(`setWebContentsDebuggingEnabled(${enabled})`);
     this.controllers.at(-1)?.calls.push(`setWebContentsDebuggingEnabled(${enabled})`);
     if (this.debuggingFailure !== undefined) throw this.debuggingFailure;
+  }
+
+  /** What `availability` answers, in turn; the last answer stays. A function answers by throwing. */
+  availabilityAnswers: (WebViewAvailability | (() => never))[] = [
+    { available: true, reason: null },
+  ];
+
+  async availability(): Promise<WebViewAvailability> {
+    this.calls.push('availability');
+    const answer =
+      this.availabilityAnswers.length > 1
+        ? this.availabilityAnswers.shift()!
+        : this.availabilityAnswers[0]!;
+    return typeof answer === 'function' ? answer() : answer;
   }
 }

@@ -1,4 +1,5 @@
 import { AppBridge } from '../../src/bridge/appBridge';
+import { buildMediaPauseScript } from '../../src/bridge/mediaPause';
 import { GameWebViewState, ShellState } from '../../src/gameWebView/GameWebViewState';
 import { MissingPluginError } from '../../src/platform/methodChannel';
 import type { WebViewController } from '../../src/platform/webView';
@@ -17,6 +18,7 @@ const CONFIGURATION = [
   'setJavaScriptMode(unrestricted)',
   'setBackgroundColor(ff000000)',
   'addJavaScriptChannel(HalvornAppNative)',
+  'addDocumentStartScript',
   'addDocumentStartScript',
   'setNavigationDelegate',
   'getUserAgent',
@@ -151,6 +153,8 @@ describe('host start', () => {
       'addJavaScriptChannel ends',
       'addDocumentStartScript begins',
       'addDocumentStartScript ends',
+      'addDocumentStartScript begins',
+      'addDocumentStartScript ends',
       'setNavigationDelegate begins',
       'setNavigationDelegate ends',
       'getUserAgent begins',
@@ -197,11 +201,11 @@ describe('host start', () => {
     ['setBackgroundColor', 1],
     ['addJavaScriptChannel', 2],
     ['addDocumentStartScript', 3],
-    ['setNavigationDelegate', 4],
-    ['getUserAgent', 5],
-    ['setUserAgent', 6],
-    ['setMediaPlaybackRequiresUserGesture', 7],
-    ['debugging', 8],
+    ['setNavigationDelegate', 5],
+    ['getUserAgent', 6],
+    ['setUserAgent', 7],
+    ['setMediaPlaybackRequiresUserGesture', 8],
+    ['debugging', 9],
   ])(
     'a configuration failing at %s ends the start there: no later step, subscription or load',
     async (step, index) => {
@@ -454,8 +458,11 @@ describe('host transitions', () => {
     });
   });
 
-  test('hands the page API to the web view for the start of every document', () => {
-    expect(host.controller.documentStartScripts).toEqual([host.bridge.buildInjectionScript()]);
+  test('hands the page API, then the media pause, to the web view for the start of every document', () => {
+    expect(host.controller.documentStartScripts).toEqual([
+      host.bridge.buildInjectionScript(),
+      buildMediaPauseScript(),
+    ]);
   });
 
   test('retry loads the current URI again, and from the error overlay shows loading each time', async () => {

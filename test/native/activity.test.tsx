@@ -154,6 +154,8 @@ describe('the game’s lifecycle', () => {
     expect(state.paused).toBe(true);
     activity.comeBack();
     expect(state.paused).toBe(false);
+    // The events wait for the web view's pause and resume.
+    await flush();
     expect(events().map((s) => /halvorn-app-\w+/.exec(s)![0])).toEqual([
       'halvorn-app-pause',
       'halvorn-app-resume',

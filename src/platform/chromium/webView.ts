@@ -4,6 +4,7 @@ import { RESULT_SCRIPT_TIMEOUT_MS } from '../../limits';
 import {
   convertScriptResult,
   type ChannelMessage,
+  type WebViewAvailability,
   type JavaScriptMode,
   type NavigationDelegate,
   type ScriptResult,
@@ -241,6 +242,16 @@ export class ChromiumWebView implements WebViewController {
     return this.#documents.currentUrl;
   }
 
+  // The phone's WebView.onPause() hides the page and stops its rendering; the preview's devices
+  // hide it with the app (a tab in front of it), and the host's media pause holds its sound.
+  async pause(): Promise<void> {
+    this.note('paused', 'true');
+  }
+
+  async resume(): Promise<void> {
+    this.note('paused', 'false');
+  }
+
   // Internals.
 
   get #page(): CDPSession {
@@ -297,5 +308,10 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     // DevTools stays reachable: the preview itself drives the page through it.
     this.debuggingEnabled = enabled;
     this.view.note('webContentsDebugging', `${enabled} (recorded only)`);
+  }
+
+  /** The preview's Chromium is its web view: there is always one. */
+  async availability(): Promise<WebViewAvailability> {
+    return { available: true, reason: null };
   }
 }

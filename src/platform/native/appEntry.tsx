@@ -1,5 +1,10 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import type { ViewPlatform } from '../../gameWebView/platformContext';
 import { main, type RunApp } from '../../main';
@@ -9,6 +14,17 @@ import type { AppPlatform } from '../index';
 import { ListenerSet } from '../listeners';
 
 type Start = (platform: AppPlatform, runApp: RunApp) => Promise<void>;
+
+/** Where the native side gives no first metrics (a test): none, until it reports its own. */
+const NO_INSETS: Metrics = {
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: {
+    x: 0,
+    y: 0,
+    width: Dimensions.get('window').width,
+    height: Dimensions.get('window').height,
+  },
+};
 
 /**
  * Starts the app and gives the root component to register at once: black until start-up runs
@@ -42,7 +58,12 @@ export function createAppEntry(
     useSyncExternalStore(subscribe, () => version);
     if (failure !== null) throw failure.error;
     if (app === null) return <View style={styles.black} testID="entry-black" />;
-    return <HalvornAppRoot app={app} platform={platform} />;
+    // The window's insets for the web view's frame (the camera cutout).
+    return (
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+        <HalvornAppRoot app={app} platform={platform} />
+      </SafeAreaProvider>
+    );
   };
 }
 

@@ -6,8 +6,9 @@
 import { uuid } from 'expo-modules-core';
 
 import { getDefaultUserAgent } from '../../../modules/halvorn-host';
-import type { WebViewPlatform } from '../webView';
+import type { WebViewAvailability, WebViewPlatform } from '../webView';
 import { NativeWebViewController } from './webViewController';
+import { createWebViewModule, type WebViewModule } from './webViewModule';
 
 export { NativeWebViewController } from './webViewController';
 export { WebViewHost } from './webViewHost';
@@ -18,6 +19,8 @@ export interface NativeWebViewOptions {
   /** The web view's built-in user agent, or null when it cannot be read. */
   defaultUserAgent?: () => Promise<string | null>;
   now?: () => number;
+  /** The app's module for what the package does not do to its view. */
+  module?: WebViewModule;
 }
 
 /** 244 random bits from the platform's secure generator, as 64 hex digits. */
@@ -36,6 +39,7 @@ async function readDefaultUserAgent(): Promise<string | null> {
 /** Creates controllers and holds the process-wide debugging switch. */
 export class NativeWebViewPlatform implements WebViewPlatform {
   debuggingEnabled = false;
+  readonly module: WebViewModule;
   readonly #controllers = new Set<NativeWebViewController>();
   readonly #makeToken: () => string;
   readonly #defaultUserAgent: () => Promise<string | null>;
@@ -46,6 +50,7 @@ export class NativeWebViewPlatform implements WebViewPlatform {
     this.#makeToken = options.makeToken ?? secureToken;
     this.#defaultUserAgent = options.defaultUserAgent ?? readDefaultUserAgent;
     this.#now = options.now ?? Date.now;
+    this.module = options.module ?? createWebViewModule();
   }
 
   createController(): NativeWebViewController {
@@ -57,6 +62,11 @@ export class NativeWebViewPlatform implements WebViewPlatform {
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     this.debuggingEnabled = enabled;
     for (const controller of this.#controllers) controller._refresh();
+  }
+
+  /** Asks the app's module; a build without it assumes a web view, as before the check. */
+  availability(): Promise<WebViewAvailability> {
+    return this.module.availability();
   }
 
   /** The built-in user agent, read once: it is fixed for the life of the process. */

@@ -15,6 +15,7 @@ import {
 import { ListenerSet } from '../listeners';
 import { ScriptReplies } from './scriptReplies';
 import { cssColor, webViewProps, type WebViewSettings } from './webViewProps';
+import { viewTagOf, type WebViewModule } from './webViewModule';
 import { nativeWebView, type NativeRef } from './webViewNativeComponent';
 import { ViewSession, type SessionOwner } from './webViewSession';
 import {
@@ -29,6 +30,8 @@ import {
 export interface ControllerPlatform {
   readonly debuggingEnabled: boolean;
   _defaultUserAgent(): Promise<string | null>;
+  /** The app's module, which pauses and resumes the package's view by its tag. */
+  readonly module: WebViewModule;
 }
 
 /**
@@ -210,6 +213,20 @@ export class NativeWebViewController implements WebViewController {
   async currentUrl(): Promise<string | null> {
     const session = this.#session;
     return session !== null && session.alive ? session.url : null;
+  }
+
+  /** `WebView.onPause()` through the app's module; nothing while no view is shown. */
+  async pause(): Promise<void> {
+    await this.#platform.module.pause(this.#viewTag());
+  }
+
+  async resume(): Promise<void> {
+    await this.#platform.module.resume(this.#viewTag());
+  }
+
+  #viewTag(): number | null {
+    const native = this.#liveNative();
+    return native === null ? null : viewTagOf(native);
   }
 
   /** Replies still awaited, for tests. */

@@ -5,6 +5,7 @@ import { WebView } from 'react-native-webview';
 
 import type { WebViewController } from '../webView';
 import { NativeWebViewController } from './webViewController';
+import { WebViewFrame } from './webViewFrame';
 
 function asNative(controller: WebViewController): NativeWebViewController {
   if (controller instanceof NativeWebViewController) return controller;
@@ -21,8 +22,15 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
   const rendered = props === null ? null : session.source;
   useLayoutEffect(() => native._committed(session, rendered));
   // No native view before the first page: it is created with every setting and that page at once.
-  if (props === null) return <View style={styles.fill} testID="web-view-pending" />;
-  return <WebView {...props} />;
+  return (
+    <WebViewFrame>
+      {props === null ? (
+        <View style={styles.fill} testID="web-view-pending" />
+      ) : (
+        <WebView {...props} />
+      )}
+    </WebViewFrame>
+  );
 }
 
 const styles = StyleSheet.create({

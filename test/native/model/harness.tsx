@@ -6,6 +6,7 @@ import { AppBridge } from '../../../src/bridge/appBridge';
 import { GameWebView } from '../../../src/gameWebView/GameWebView';
 import { PlatformContext, type ViewPlatform } from '../../../src/gameWebView/platformContext';
 import { NativeWebViewPlatform, WebViewHost } from '../../../src/platform/native/webView';
+import type { WebViewModule } from '../../../src/platform/native/webViewModule';
 import { createFakePlatform } from '../../fakes/platform';
 import { flush } from '../../fakes/timers';
 import {
@@ -49,8 +50,12 @@ export function modelFor(options: ModelOptions = {}): AndroidWebViewModel {
 }
 
 /** The web view platform as the app makes it, its module calls answered through the model. */
-export function webViewPlatformOn(model: AndroidWebViewModel): NativeWebViewPlatform {
+export function webViewPlatformOn(
+  model: AndroidWebViewModel,
+  module?: WebViewModule,
+): NativeWebViewPlatform {
   return new NativeWebViewPlatform({
+    module,
     makeToken: tokens(),
     // The app's own module asks the web view on the main thread.
     defaultUserAgent: () => model.nativeCall(() => DEFAULT_USER_AGENT),
@@ -60,11 +65,15 @@ export function webViewPlatformOn(model: AndroidWebViewModel): NativeWebViewPlat
 /** The whole game view on the model: the real host, binding and package JavaScript. */
 export async function startGame(
   pages: Record<string, PageSpec> = {},
-  options: ModelOptions & { initialUri?: URL | null } = {},
+  options: ModelOptions & {
+    initialUri?: URL | null;
+    /** The app's module on the model, given the model. */
+    module?: (model: AndroidWebViewModel) => WebViewModule;
+  } = {},
 ) {
   const model = modelFor({ site: (url) => pages[url] ?? {}, ...options });
   const fake = createFakePlatform();
-  const webView = webViewPlatformOn(model);
+  const webView = webViewPlatformOn(model, options.module?.(model));
   const platform: ViewPlatform = { ...fake.platform, webView, WebViewHost };
   const bridge = new AppBridge('1.2.3', fake.platform);
   const view = render(

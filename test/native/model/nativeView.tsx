@@ -21,11 +21,16 @@ function model(): AndroidWebViewModel {
 
 interface Handle {
   tag: number;
+  /** The view tag where `findNodeHandle` reads it from a host instance (ReactFabric). */
+  _nativeTag: number;
 }
 
 /** The host component: a shadow node at render, its props committed as mount items. */
 const NativeWebView = forwardRef<Handle, Props>(function NativeWebView(props, ref) {
-  const [handle] = useState<Handle>(() => ({ tag: model().createShadowView() }));
+  const [handle] = useState<Handle>(() => {
+    const tag = model().createShadowView();
+    return { tag, _nativeTag: tag };
+  });
   useImperativeHandle(ref, () => handle, [handle]);
   useLayoutEffect(() => {
     model().commit(handle.tag, props);

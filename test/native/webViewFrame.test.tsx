@@ -1,0 +1,118 @@
+/**
+ * The web view's container on the phone: beside the camera cutout (in `avoid`) and above the
+ * keyboard, from mocked insets and keyboard events as React Native delivers them.
+ */
+import { act, render, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { CutoutMode } from '../../src/config';
+import { WebViewHost } from '../../src/platform/native/webView';
+import { WebViewFrame, framePadding } from '../../src/platform/native/webViewFrame';
+import { modelFor, webViewPlatformOn } from './model/harness';
+
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+jest.mock(
+  'react-native-webview/src/RNCWebViewNativeComponent',
+  () => jest.requireActual('./model/nativeView').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/src/NativeRNCWebViewModule',
+  () => jest.requireActual('./model/nativeView').nativeModuleModule,
+);
+
+/** Landscape with the cutout on the left (rotated one way) or the right (the other). */
+const LEFT = { top: 0, right: 0, bottom: 0, left: 48 };
+const RIGHT = { top: 0, right: 48, bottom: 0, left: 0 };
+
+function padding() {
+  const style = StyleSheet.flatten(screen.getByTestId('web-view-frame').props.style);
+  return [style.paddingLeft, style.paddingRight, style.paddingBottom];
+}
+
+function frame(cutout: CutoutMode) {
+  return (
+    <WebViewFrame cutout={cutout}>
+      <Text>page</Text>
+    </WebViewFrame>
+  );
+}
+
+describe('the camera cutout', () => {
+  test.each<[string, CutoutMode, typeof LEFT | null, number[]]>([
+    ['avoid, cutout on the left', 'avoid', LEFT, [48, 0, 0]],
+    ['avoid, cutout on the right', 'avoid', RIGHT, [0, 48, 0]],
+    ['cover: the web view under the cutout', 'cover', LEFT, [0, 0, 0]],
+    ['no insets known', 'avoid', null, [0, 0, 0]],
+  ])('%s', (_name, mode, insets, expected) => {
+    const { paddingLeft, paddingRight, paddingBottom } = framePadding(mode, insets, 0);
+    expect([paddingLeft, paddingRight, paddingBottom]).toEqual(expected);
+  });
+
+  test('follows the insets from the provider when the phone turns over', () => {
+    const { rerender } = render(
+      <SafeAreaInsetsContext.Provider value={LEFT}>
+        {frame('avoid')}
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(padding()).toEqual([48, 0, 0]);
+    rerender(
+      <SafeAreaInsetsContext.Provider value={RIGHT}>
+        {frame('avoid')}
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(padding()).toEqual([0, 48, 0]);
+  });
+
+  test('takes the insets of the app root’s provider, and ignores the top and bottom ones', () => {
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          insets: { top: 24, right: 0, bottom: 16, left: 40 },
+          frame: { x: 0, y: 0, width: 915, height: 412 },
+        }}
+      >
+        {frame('avoid')}
+      </SafeAreaProvider>,
+    );
+    expect(padding()).toEqual([40, 0, 0]);
+  });
+});
+
+test('the web view host draws its view in the frame, by default in avoid', () => {
+  const controller = webViewPlatformOn(modelFor()).createController();
+  render(
+    <SafeAreaInsetsContext.Provider value={RIGHT}>
+      <WebViewHost controller={controller} />
+    </SafeAreaInsetsContext.Provider>,
+  );
+  expect(padding()).toEqual([0, 48, 0]);
+  expect(within(screen.getByTestId('web-view-frame')).getByTestId('web-view-pending')).toBeTruthy();
+});
+
+describe('the keyboard', () => {
+  function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height: number) {
+    act(() => {
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { screenX: 0, screenY: 412 - height, width: 915, height },
+      });
+    });
+  }
+
+  test.each<CutoutMode>(['avoid', 'cover'])(
+    'lifts the web view by its height while shown, in %s',
+    (mode) => {
+      render(
+        <SafeAreaInsetsContext.Provider value={LEFT}>{frame(mode)}</SafeAreaInsetsContext.Provider>,
+      );
+      const side = mode === 'avoid' ? 48 : 0;
+      keyboard('keyboardDidShow', 180);
+      expect(padding()).toEqual([side, 0, 180]);
+      // A taller panel (emoji) is reported again while the keyboard stays.
+      keyboard('keyboardDidShow', 240);
+      expect(padding()).toEqual([side, 0, 240]);
+      keyboard('keyboardDidHide', 0);
+      expect(padding()).toEqual([side, 0, 0]);
+    },
+  );
+});
