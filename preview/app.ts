@@ -10,6 +10,7 @@ import type { PreviewDevices, ShareAnswer } from '../src/platform/chromium/devic
 import { launchChromiumApp, type ChromiumApp } from '../src/platform/chromium/launch';
 import { createChromiumPlatform } from '../src/platform/chromium/platform';
 import type { AppLimits } from '../src/limits';
+import type { NetworkConditions, NetworkName } from '../src/platform/chromium/emulation';
 import {
   ChromiumWebView,
   PHONE_LANDSCAPE,
@@ -75,6 +76,10 @@ export interface PreviewOptions {
   afterLaunch?: (chromium: ChromiumApp) => Promise<void>;
   /** Overrides of the app's limits (a short load time-out for tests, none for the bench). */
   limits?: Partial<AppLimits>;
+  /** The network the phone is on. Default: wifi (no throttling). */
+  network?: NetworkName;
+  /** Other numbers for networks of the table (a short slow network for tests). */
+  networks?: Partial<Record<NetworkName, NetworkConditions>>;
 }
 
 /** A running preview: the real app on Chromium, and handles on every part of it. */
@@ -227,10 +232,19 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     shareAnswer: options.shareAnswer,
     launchResult: options.launchResult,
     limits: options.limits,
+    network: options.network,
+    networks: options.networks,
     // The app asked to close: end gracefully, after the request itself has completed.
     closeApp: () => setImmediate(() => void close()),
   });
   devices.onEvent((event) => emit({ atMs: performance.now(), source: 'device', ...event }));
+  try {
+    // The phone is on its network before the app starts.
+    if (devices.network !== 'wifi') await devices.setNetwork(devices.network);
+  } catch (error) {
+    await close();
+    throw error;
+  }
 
   let shell: ShellBuild | undefined;
   try {

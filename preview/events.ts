@@ -157,6 +157,8 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return `system UI: ${event.what}`;
     case 'lifecycle':
       return `lifecycle ${event.state}`;
+    case 'network':
+      return `network ${event.network}`;
     case 'connectivity':
       return `connectivity: ${event.kinds.join(', ')}`;
     case 'link':

@@ -3,6 +3,7 @@
 import { createInterface } from 'node:readline';
 import { relative } from 'node:path';
 
+import { NETWORK_NAMES, isNetworkName } from '../src/platform/chromium/emulation';
 import type { ShareOutcome } from '../src/platform/shareSheet';
 import { startPreview, type GameSource, type Preview, type PreviewOptions } from './app';
 import { startDeviceWindow, type DeviceWindow } from './device/deviceWindow';
@@ -18,6 +19,7 @@ const USAGE = `Usage: npm run preview -- [options]
   --url <https-url>   run a studio's own game (production host = its host) instead of the demo
   --link <url>        the link the app is launched with
   --share <answer>    what the share sheet answers: success (default), dismissed, unavailable, ask
+  --network <name>    the phone's network: ${NETWORK_NAMES.join(', ')} (default wifi)
   --headless          no window, even with a display: open the printed device window address
                       in any browser
   --headful           also show the game's own browser window (for its DevTools)
@@ -30,6 +32,7 @@ const USAGE = `Usage: npm run preview -- [options]
 const COMMANDS = `Commands (type and press Enter):
   b, back            back button          p, pause / r, resume   app to background / foreground
   off / on           network off / on     link <url>             send a deep link
+  net <name>         network: ${NETWORK_NAMES.join(', ')}
   retry              press "Erneut versuchen" on the error overlay
   y / n              answer the exit dialog ("Verlassen" / "Abbrechen")
   share <answer>     set the share answer: success, dismissed, unavailable, ask
@@ -83,6 +86,12 @@ function parseArgs(argv: readonly string[]): CliOptions {
         const answer = take();
         if (!isShareSetting(answer)) throw new Error(`--share: one of ${SHARE_SETTINGS}`);
         share = answer;
+        break;
+      }
+      case '--network': {
+        const network = take();
+        if (!isNetworkName(network)) throw new Error(`--network: one of ${NETWORK_NAMES}`);
+        preview.network = network;
         break;
       }
       case '--headless':
@@ -282,6 +291,10 @@ async function run(): Promise<void> {
       case 'net':
         if (argument === 'off' || argument === 'on') {
           devices.setOnline(argument === 'on').catch(fail);
+          return;
+        }
+        if (isNetworkName(argument)) {
+          devices.setNetwork(argument).catch(fail);
           return;
         }
         break;

@@ -3,6 +3,7 @@ import { relative } from 'node:path';
 import type { WebSocket } from 'ws';
 
 import { logValue } from '../../src/limits';
+import { NETWORK_NAMES, isNetworkName } from '../../src/platform/chromium/emulation';
 import type { Preview } from '../app';
 import type { PreviewEvent } from '../events';
 import { REPO_ROOT } from '../server';
@@ -65,6 +66,8 @@ export async function startDeviceWindow(
       exitDialog: shown.exitDialog,
       background: preview.host.paused,
       online: devices.online,
+      network: devices.network,
+      networks: NETWORK_NAMES,
       wakeLock: devices.wakeLockOn,
       shareSetting: shares.setting,
       openShares: shares.open,
@@ -138,6 +141,7 @@ export async function startDeviceWindow(
       case 'remount':
       case 'wakeLock':
       case 'connectivity':
+      case 'network':
       case 'lifecycle':
         broadcastState();
         return;
@@ -169,6 +173,9 @@ export async function startDeviceWindow(
         return;
       case 'network':
         await devices.setOnline(message.online);
+        return;
+      case 'networkName':
+        if (isNetworkName(message.network)) await devices.setNetwork(message.network);
         return;
       case 'link':
         devices.sendLink(message.url);

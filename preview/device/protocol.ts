@@ -2,6 +2,7 @@
 // texts both ways, and the game page's screencast frames as binary JPEG messages.
 import type { OverlayContent } from '../../src/gameWebView/shellScreen';
 import { logValue } from '../../src/limits';
+import type { NetworkName } from '../../src/platform/chromium/emulation';
 import type { ShareOutcome, ShareRequest } from '../../src/platform/shareSheet';
 import type { OpenShare, ShareSetting } from '../shareDesk';
 
@@ -22,6 +23,9 @@ export interface DeviceState {
   /** The app is in the background (home pressed): the page is hidden. */
   background: boolean;
   online: boolean;
+  network: NetworkName;
+  /** The networks the phone can be put on. */
+  networks: readonly NetworkName[];
   wakeLock: boolean;
   shareSetting: ShareSetting;
   openShares: OpenShare[];
@@ -73,6 +77,7 @@ export type ClientMessage =
   | { type: 'home' }
   | { type: 'return' }
   | { type: 'network'; online: boolean }
+  | { type: 'networkName'; network: NetworkName }
   | { type: 'link'; url: string }
   | { type: 'crash' }
   | { type: 'shareSetting'; setting: ShareSetting }

@@ -137,6 +137,19 @@ export function Panel({
           <Control label="Open link" testID="control-link" onPress={openLink} />
         </View>
       </Section>
+      <Section title="Network">
+        <View style={styles.row}>
+          {state.networks.map((network) => (
+            <Control
+              key={network}
+              label={network}
+              testID={`network-${network}`}
+              active={state.network === network}
+              onPress={() => send({ type: 'networkName', network })}
+            />
+          ))}
+        </View>
+      </Section>
       <Section title="Share sheet answers">
         <View style={styles.row}>
           {SHARE_SETTINGS.map((setting) => (

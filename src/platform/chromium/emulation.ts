@@ -129,16 +129,47 @@ export class PageEmulation {
     );
   }
 
-  /** Cuts the page off the network (its requests fail as disconnected), or lets it back on. */
-  async setOffline(offline: boolean): Promise<void> {
+  /** Throttles the page's network as the given connection does, or cuts it off. */
+  async setNetwork(conditions: NetworkConditions): Promise<void> {
+    // The deprecated command still throttles in this Chromium and, unlike the per-rule one,
+    // also sets navigator.onLine in the same step, so the page never sees the two disagree.
     await withPageAnswerLimit(
       'network switch',
       this.target.pageSession.send('Network.emulateNetworkConditions', {
-        offline,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
+        offline: conditions.offline,
+        latency: conditions.latencyMs,
+        downloadThroughput: bytesPerSecond(conditions.downKbps),
+        uploadThroughput: bytesPerSecond(conditions.upKbps),
       }),
     );
   }
 }
+
+/** The networks a phone may be on, as Chromium's throttling has them. */
+export type NetworkName = 'offline' | 'slow-3g' | 'fast-3g' | '4g' | 'wifi';
+
+export interface NetworkConditions {
+  offline: boolean;
+  /** Added from a request's start to its response's headers. */
+  latencyMs: number;
+  /** Kilobits a second; null for no limit. */
+  downKbps: number | null;
+  upKbps: number | null;
+}
+
+/** Every network the preview offers: the one table of their numbers. */
+export const NETWORKS: Readonly<Record<NetworkName, Readonly<NetworkConditions>>> = Object.freeze({
+  offline: { offline: true, latencyMs: 0, downKbps: null, upKbps: null },
+  'slow-3g': { offline: false, latencyMs: 2000, downKbps: 400, upKbps: 400 },
+  'fast-3g': { offline: false, latencyMs: 560, downKbps: 1440, upKbps: 675 },
+  '4g': { offline: false, latencyMs: 60, downKbps: 9000, upKbps: 1500 },
+  wifi: { offline: false, latencyMs: 0, downKbps: null, upKbps: null },
+});
+
+export const NETWORK_NAMES = Object.freeze(Object.keys(NETWORKS)) as readonly NetworkName[];
+
+export const isNetworkName = (text: string): text is NetworkName =>
+  (NETWORK_NAMES as readonly string[]).includes(text);
+
+/** The protocol counts bytes a second, and -1 for no limit. */
+const bytesPerSecond = (kbps: number | null): number => (kbps === null ? -1 : (kbps * 1000) / 8);
