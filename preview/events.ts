@@ -21,7 +21,15 @@ export type PreviewEvent = { atMs: number } & (
   | { source: 'screen'; kind: 'remount'; generation: number }
   | { source: 'server'; kind: 'request'; request: ServedRequest }
   | ({ source: 'server'; kind: 'devServer'; url: string } & DevServerState)
+  | { source: 'app'; kind: 'app'; state: AppState }
+  | { source: 'app'; kind: 'appDataCleared'; profileDir: string }
 );
+
+/**
+ * The app as the phone has it: starting (a cold start), running in the foreground, in the
+ * background behind the home screen, or stopped (closed, or not started again yet).
+ */
+export type AppState = 'starting' | 'running' | 'background' | 'stopped';
 
 export type PreviewEventKind = PreviewEvent['kind'];
 
@@ -99,6 +107,13 @@ function shareText(request: ShareRequest): string {
     ? `text "${cut(request.text)}"${title}`
     : `link ${cut(request.link)}${title}`;
 }
+
+const APP_STATE_LINES: Readonly<Record<AppState, string>> = Object.freeze({
+  starting: 'app starting (cold start)',
+  running: 'app in the foreground',
+  background: 'app in the background: the home screen shows',
+  stopped: 'app stopped: the home screen shows its icon',
+});
 
 /** The printed line for an event, or null for events that are only recorded. */
 export function formatEvent(event: PreviewEvent, startedAtMs: number): string | null {
@@ -179,6 +194,10 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return `screen: web view mounted afresh (generation ${event.generation})`;
     case 'request':
       return null;
+    case 'app':
+      return APP_STATE_LINES[event.state];
+    case 'appDataCleared':
+      return `app data cleared (${event.profileDir}): the next start is a first start`;
     case 'devServer':
       return event.reachable
         ? `dev server ${event.url} answers`

@@ -24,13 +24,16 @@ const USAGE = `Usage: npm run preview -- [options]
                       in any browser
   --headful           also show the game's own browser window (for its DevTools)
   --device-port <n>   the device window's port on 127.0.0.1 (default: a free one)
-  --profile <dir>     Chromium's profile folder (default .preview/profile)
+  --profile <dir>     Chromium's profile folder: the app's data (default .preview/profile)
+  --fresh             start on empty app data (cookies, storage), as a fresh install
   --port <n>          the local server's port (default: a free one)
   --verbose           also print every request the local server answers
   --help              this text`;
 
 const COMMANDS = `Commands (type and press Enter):
-  b, back            back button          p, pause / r, resume   app to background / foreground
+  b, back            back button          p, home / r, open      home button / the app's icon
+  restart            stop the app and start it again (a cold start, the same data)
+  clear              clear the app's data, as Android's "Clear storage" (the app stops)
   off / on           network off / on     link <url>             send a deep link
   net <name>         network: ${NETWORK_NAMES.join(', ')}
   retry              press "Erneut versuchen" on the error overlay
@@ -102,6 +105,9 @@ function parseArgs(argv: readonly string[]): CliOptions {
         break;
       case '--profile':
         preview.profileDir = take();
+        break;
+      case '--fresh':
+        preview.fresh = true;
         break;
       case '--port':
         preview.port = Number(take());
@@ -276,11 +282,19 @@ async function run(): Promise<void> {
         return;
       case 'p':
       case 'pause':
-        devices.pause().catch(fail);
+      case 'home':
+        preview.goHome().catch(fail);
         return;
       case 'r':
       case 'resume':
-        devices.resume().catch(fail);
+      case 'open':
+        preview.openApp().catch(fail);
+        return;
+      case 'restart':
+        preview.restartApp().catch(fail);
+        return;
+      case 'clear':
+        preview.clearAppData().catch(fail);
         return;
       case 'off':
         devices.setOnline(false).catch(fail);

@@ -64,7 +64,9 @@ export async function startDeviceWindow(
       screen: { ...screencast.screen },
       overlay: shown.overlay,
       exitDialog: shown.exitDialog,
-      background: preview.host.paused,
+      background: preview.app !== 'running',
+      app: preview.app,
+      appName: preview.shell.title,
       online: devices.online,
       network: devices.network,
       networks: NETWORK_NAMES,
@@ -136,6 +138,14 @@ export async function startDeviceWindow(
         screencast.crashed();
         broadcastState();
         return;
+      case 'app':
+        if (event.state === 'running') screencast.follow(preview.chromium.pageSession);
+        if (event.state === 'starting') url = null;
+        broadcastState();
+        return;
+      case 'appDataCleared':
+        addNote({ kind: 'notice', atMs: since(event.atMs), text: 'app data cleared' });
+        return;
       case 'overlay':
       case 'exitDialog':
       case 'remount':
@@ -166,10 +176,14 @@ export async function startDeviceWindow(
         preview.pressBack();
         return;
       case 'home':
-        await devices.pause();
+        await preview.goHome();
         return;
       case 'return':
-        await devices.resume();
+      case 'openApp':
+        await preview.openApp();
+        return;
+      case 'clearAppData':
+        await preview.clearAppData();
         return;
       case 'network':
         await devices.setOnline(message.online);

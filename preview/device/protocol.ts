@@ -4,6 +4,7 @@ import type { OverlayContent } from '../../src/gameWebView/shellScreen';
 import { logValue } from '../../src/limits';
 import type { NetworkName } from '../../src/platform/chromium/emulation';
 import type { ShareOutcome, ShareRequest } from '../../src/platform/shareSheet';
+import type { AppState } from '../events';
 import type { OpenShare, ShareSetting } from '../shareDesk';
 
 /** The WebSocket's path; the page, its script and the socket all need the token. */
@@ -22,6 +23,10 @@ export interface DeviceState {
   exitDialog: boolean;
   /** The app is in the background (home pressed): the page is hidden. */
   background: boolean;
+  /** Running, in the background, starting or stopped: the home screen shows unless it runs. */
+  app: AppState;
+  /** The app's name under its icon on the home screen. */
+  appName: string;
   online: boolean;
   network: NetworkName;
   /** The networks the phone can be put on. */
@@ -76,6 +81,9 @@ export type ClientMessage =
   | { type: 'back' }
   | { type: 'home' }
   | { type: 'return' }
+  /** The app's icon on the home screen. */
+  | { type: 'openApp' }
+  | { type: 'clearAppData' }
   | { type: 'network'; online: boolean }
   | { type: 'networkName'; network: NetworkName }
   | { type: 'link'; url: string }

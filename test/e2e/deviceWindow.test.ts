@@ -279,7 +279,8 @@ describe('the device window shows the app', () => {
     await page.getByTestId('control-home').click();
     await showing('The app is in the background');
     await pageValue(preview, `document.visibilityState === 'hidden'`);
-    await page.getByTestId('control-return').click();
+    // The launcher's icon, labelled with the app's name, brings the running app back.
+    await page.getByTestId('app-icon').getByText('Halvorn', { exact: true }).click();
     await hidden('The app is in the background');
     await pageValue(preview, `document.visibilityState === 'visible'`);
     expect(preview.eventsOf('lifecycle', since).map((event) => event.state)).toEqual([
@@ -325,7 +326,7 @@ describe('the device window shows the app', () => {
     await frame;
   });
 
-  test('“Verlassen” closes the app, and the window says so', async () => {
+  test('“Verlassen” leaves the phone on its home screen, and the app’s icon starts it again', async () => {
     // Back through the history until the dialog asks.
     for (let press = 0; press < 10 && preview.screen().exitDialog === null; press += 1) {
       const since = preview.mark();
@@ -336,8 +337,34 @@ describe('the device window shows the app', () => {
       );
     }
     await showing('App verlassen?');
+    const left = preview.mark();
     await screen().getByText('Verlassen', { exact: true }).click();
-    await preview.closed;
-    await showing('The preview has ended.');
+    await preview.waitForKind('app', (event) => event.state === 'stopped', { since: left });
+    await showing('The app is not running');
+    await shot('home-screen');
+
+    const host = preview.host;
+    const started = preview.mark();
+    await page.getByTestId('app-icon').click();
+    await waitForGame(preview, started);
+    await hidden('The app is not running');
+    expect(preview.host).not.toBe(host);
+    // The screencast follows the new app's page.
+    const frame = page.evaluate(
+      () =>
+        new Promise<void>((done) => addEventListener('device-frame', () => done(), { once: true })),
+    );
+    await preview.evaluate(`document.body.style.background = 'rgb(40, 200, 40)'`);
+    await frame;
+  });
+
+  test('“Clear app data” stops the app; its next start is a first start', async () => {
+    const since = preview.mark();
+    await page.getByTestId('control-clear-data').click();
+    await preview.waitForKind('appDataCleared', () => true, { since });
+    await showing('The app is not running');
+    await page.getByTestId('app-icon').click();
+    await waitForGame(preview, since);
+    expect(await preview.evaluate('orbTapper.visits')).toBe(1);
   });
 });

@@ -123,6 +123,11 @@ export function Panel({
             testID="control-screenshot"
             onPress={() => send({ type: 'screenshot' })}
           />
+          <Control
+            label="Clear app data"
+            testID="control-clear-data"
+            onPress={() => send({ type: 'clearAppData' })}
+          />
         </View>
         <View style={styles.row}>
           <TextInput

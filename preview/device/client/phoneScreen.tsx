@@ -1,7 +1,7 @@
 // The phone: its screen with the game's picture, and over it the app's own views and what the
 // phone itself shows (the home screen, the share sheet).
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { ExitDialog } from '../../../src/gameWebView/ExitDialog';
@@ -68,7 +68,7 @@ export function PhoneScreen(props: {
           <Portal.Host>
             <View style={styles.fill} pointerEvents="box-none">
               {app.overlay}
-              {state.background && <HomeScreen />}
+              {state.background && <HomeScreen state={state} send={send} />}
               {state.openShares.length > 0 && (
                 <ShareSheet share={state.openShares[0]} send={send} />
               )}
@@ -82,11 +82,31 @@ export function PhoneScreen(props: {
   );
 }
 
-function HomeScreen() {
+/** The phone's launcher: the app's icon, labelled with its name; a tap opens the app. */
+function HomeScreen({ state, send }: { state: DeviceState; send: Send }) {
+  const status =
+    state.app === 'background'
+      ? 'The app is in the background: its icon brings it back.'
+      : 'The app is not running: its icon starts it.';
   return (
     <View style={[styles.fill, styles.home]} testID="home-screen">
-      <Text style={styles.homeTitle}>The app is in the background</Text>
-      <Text style={styles.homeHint}>Its page is hidden. Return brings it back.</Text>
+      <View style={styles.homeGrid}>
+        <Pressable
+          testID="app-icon"
+          accessibilityRole="button"
+          accessibilityLabel={state.appName}
+          style={styles.launcherIcon}
+          onPress={() => send({ type: 'openApp' })}
+        >
+          <View style={styles.iconTile}>
+            <Text style={styles.iconLetter}>{state.appName.slice(0, 1)}</Text>
+          </View>
+          <Text style={styles.iconLabel} numberOfLines={1}>
+            {state.appName}
+          </Text>
+        </Pressable>
+      </View>
+      <Text style={styles.homeStatus}>{status}</Text>
     </View>
   );
 }
