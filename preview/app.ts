@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { AppBridge } from '../src/bridge/appBridge';
-import { AppConfig } from '../src/config';
+import { AppConfig, buildCutoutMode, type CutoutMode } from '../src/config';
 import { GameWebViewState } from '../src/gameWebView/GameWebViewState';
 import { main, startPageOf } from '../src/main';
 import type { ShellBuild } from '../src/shell/HalvornApp';
@@ -10,12 +10,18 @@ import type { PreviewDevices, ShareAnswer } from '../src/platform/chromium/devic
 import { launchChromiumApp, type ChromiumApp } from '../src/platform/chromium/launch';
 import { createChromiumPlatform } from '../src/platform/chromium/platform';
 import type { AppLimits } from '../src/limits';
-import type { NetworkConditions, NetworkName } from '../src/platform/chromium/emulation';
+import type {
+  LandscapeSide,
+  NetworkConditions,
+  NetworkName,
+} from '../src/platform/chromium/emulation';
 import {
-  ChromiumWebView,
-  PHONE_LANDSCAPE,
-  type DeviceEmulation,
-} from '../src/platform/chromium/webView';
+  DEFAULT_DEVICE,
+  DEVICES,
+  deviceEmulation,
+  type DeviceName,
+} from '../src/platform/chromium/deviceModels';
+import { ChromiumWebView, type DeviceEmulation } from '../src/platform/chromium/webView';
 import { AppData } from './appData';
 import { AppScreen, type BackPress } from './appScreen';
 import type { AppState, PreviewEvent, PreviewEventKind, PreviewEventOf } from './events';
@@ -87,7 +93,14 @@ export interface PreviewOptions {
   print?: (line: string, event: PreviewEvent | null) => void;
   /** Further Chromium flags. */
   chromiumArgs?: readonly string[];
-  /** The device the page sees; null for none. Default: a landscape phone. */
+  /** The device the app runs on. Default: phone. */
+  device?: DeviceName;
+  /** The app's cutout setting. Default: this build's (EXPO_PUBLIC_HALVORN_CUTOUT). */
+  cutout?: CutoutMode;
+  /**
+   * What the page sees of its screen, in place of the device's; null for the desktop browser as
+   * it is. Only for the first start: a switch of device takes the device's.
+   */
   emulation?: DeviceEmulation | null;
   /** Awaited once Chromium is up, before the app's web view is made (the bench lets it settle). */
   afterLaunch?: (chromium: ChromiumApp) => Promise<void>;
@@ -139,6 +152,10 @@ export interface Preview {
   eventsOf<K extends PreviewEventKind>(kind: K, since?: number): PreviewEventOf<K>[];
   /** Whether the app runs, is in the background, is starting or has stopped. */
   readonly app: AppState;
+  /** The device the app runs on, the app's cutout setting and the way the device is turned. */
+  readonly device: DeviceName;
+  readonly cutoutMode: CutoutMode;
+  readonly side: LandscapeSide;
   /** Chromium's profile: the app's data (cookies, storage, cache). */
   readonly profileDir: string;
   /** Evaluates an expression in the game page's main frame; promises are awaited. */
@@ -167,6 +184,10 @@ export interface Preview {
   openApp(): Promise<void>;
   /** Stops the app and starts it again: a new host on the data as it was left. */
   restartApp(): Promise<void>;
+  /** Moves the app to another device: a cold start there, on the same data. */
+  switchDevice(device: DeviceName): Promise<void>;
+  /** Turns the device to its other landscape side: the cutout moves, the page stays. */
+  turn(): Promise<void>;
   /** As Android's "Clear storage": the app stops, its data goes; the next start is a first. */
   clearAppData(): Promise<void>;
   /** Ends the preview gracefully: the host is disposed, Chromium writes its profile. */
@@ -231,7 +252,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     throw error;
   }
 
-  const emulation = options.emulation === undefined ? PHONE_LANDSCAPE : options.emulation;
+  let device: DeviceName = options.device ?? DEFAULT_DEVICE;
+  const cutoutMode = options.cutout ?? buildCutoutMode();
+  let side: LandscapeSide = 'landscapePrimary';
+  const emulationOf = () => deviceEmulation(DEVICES[device], cutoutMode, side);
+  let emulation: DeviceEmulation | null =
+    options.emulation === undefined ? emulationOf() : options.emulation;
   let network: NetworkName = options.network ?? 'wifi';
   let appState: AppState = 'stopped';
   let run: AppRun | null = null;
@@ -324,14 +350,20 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const current = run;
     if (current === null) return;
     run = null;
-    setAppState('stopped');
+    // At the preview's end the app simply goes with it.
+    if (closing === undefined) setAppState('stopped');
     await current.stop();
   };
 
-  const coldStart = (link: string | null) =>
+  const coldStart = (link: string | null, on?: DeviceName) =>
     serial(async () => {
       if (closing !== undefined) throw new Error('the preview has ended');
       await stopRun();
+      if (on !== undefined && on !== device) {
+        device = on;
+        emulation = emulationOf();
+        emit({ atMs: performance.now(), source: 'app', kind: 'device', device, side });
+      }
       setAppState('starting');
       try {
         run = lastRun = await startRun(link);
@@ -438,6 +470,22 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
           ? coldStart(startLink)
           : Promise.resolve(),
     restartApp: () => coldStart(startLink),
+    get device() {
+      return device;
+    },
+    cutoutMode,
+    get side() {
+      return side;
+    },
+    switchDevice: (next) => coldStart(startLink, next),
+    turn: () =>
+      serial(async () => {
+        side = side === 'landscapePrimary' ? 'landscapeSecondary' : 'landscapePrimary';
+        emulation = emulationOf();
+        emit({ atMs: performance.now(), source: 'app', kind: 'device', device, side });
+        // A stopped app gets the turned screen at its next start.
+        if (run !== null) await run.view.turn(emulation);
+      }),
     clearAppData: () =>
       serial(async () => {
         await stopRun();

@@ -6,6 +6,8 @@ import {
   logValue,
 } from '../src/limits';
 import type { DeviceEvent } from '../src/platform/chromium/devices';
+import type { DeviceName } from '../src/platform/chromium/deviceModels';
+import type { LandscapeSide } from '../src/platform/chromium/emulation';
 import type { WebViewTrace } from '../src/platform/chromium/webView';
 import type { ShareRequest } from '../src/platform/shareSheet';
 import { dialogLine, overlayLine, type DialogView, type OverlayView } from './screen';
@@ -23,6 +25,7 @@ export type PreviewEvent = { atMs: number } & (
   | ({ source: 'server'; kind: 'devServer'; url: string } & DevServerState)
   | { source: 'app'; kind: 'app'; state: AppState }
   | { source: 'app'; kind: 'appDataCleared'; profileDir: string }
+  | { source: 'app'; kind: 'device'; device: DeviceName; side: LandscapeSide }
 );
 
 /**
@@ -196,6 +199,8 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return null;
     case 'app':
       return APP_STATE_LINES[event.state];
+    case 'device':
+      return `device ${event.device}, turned ${event.side === 'landscapePrimary' ? 'left' : 'right'}`;
     case 'appDataCleared':
       return `app data cleared (${event.profileDir}): the next start is a first start`;
     case 'devServer':

@@ -3,6 +3,8 @@
 import { createInterface } from 'node:readline';
 import { relative } from 'node:path';
 
+import { CUTOUT_SETTING, DEFAULT_CUTOUT_MODE } from '../src/config';
+import { DEVICE_NAMES, deviceListLines, isDeviceName } from '../src/platform/chromium/deviceModels';
 import { NETWORK_NAMES, isNetworkName } from '../src/platform/chromium/emulation';
 import type { ShareOutcome } from '../src/platform/shareSheet';
 import { startPreview, type GameSource, type Preview, type PreviewOptions } from './app';
@@ -19,6 +21,11 @@ const USAGE = `Usage: npm run preview -- [options]
   --url <https-url>   run a studio's own game (production host = its host) instead of the demo
   --link <url>        the link the app is launched with
   --share <answer>    what the share sheet answers: success (default), dismissed, unavailable, ask
+  --device <name>     the device: ${DEVICE_NAMES.join(', ')} (default phone);
+                      --device list prints them with their screens
+  --cutout <mode>     the app's cutout setting: avoid (the page kept out of the cutout) or
+                      cover (the page under it, with env(safe-area-inset-*)); default the
+                      build's ${CUTOUT_SETTING} (unset: ${DEFAULT_CUTOUT_MODE})
   --network <name>    the phone's network: ${NETWORK_NAMES.join(', ')} (default wifi)
   --headless          no window, even with a display: open the printed device window address
                       in any browser
@@ -36,6 +43,8 @@ const COMMANDS = `Commands (type and press Enter):
   clear              clear the app's data, as Android's "Clear storage" (the app stops)
   off / on           network off / on     link <url>             send a deep link
   net <name>         network: ${NETWORK_NAMES.join(', ')}
+  device <name>      move the app to another device (a cold start): ${DEVICE_NAMES.join(', ')}
+  t, turn            turn the device to its other landscape side (the cutout moves)
   retry              press "Erneut versuchen" on the error overlay
   y / n              answer the exit dialog ("Verlassen" / "Abbrechen")
   share <answer>     set the share answer: success, dismissed, unavailable, ask
@@ -89,6 +98,22 @@ function parseArgs(argv: readonly string[]): CliOptions {
         const answer = take();
         if (!isShareSetting(answer)) throw new Error(`--share: one of ${SHARE_SETTINGS}`);
         share = answer;
+        break;
+      }
+      case '--device': {
+        const device = take();
+        if (device === 'list') {
+          console.log(deviceListLines().join('\n'));
+          process.exit(0);
+        }
+        if (!isDeviceName(device)) throw new Error(`--device: one of ${DEVICE_NAMES} (or list)`);
+        preview.device = device;
+        break;
+      }
+      case '--cutout': {
+        const mode = take();
+        if (mode !== 'avoid' && mode !== 'cover') throw new Error('--cutout: avoid or cover');
+        preview.cutout = mode;
         break;
       }
       case '--network': {
@@ -289,6 +314,16 @@ async function run(): Promise<void> {
       case 'resume':
       case 'open':
         preview.openApp().catch(fail);
+        return;
+      case 'device':
+        if (isDeviceName(argument)) {
+          preview.switchDevice(argument).catch(fail);
+          return;
+        }
+        break;
+      case 't':
+      case 'turn':
+        preview.turn().catch(fail);
         return;
       case 'restart':
         preview.restartApp().catch(fail);

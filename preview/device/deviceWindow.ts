@@ -3,6 +3,13 @@ import { relative } from 'node:path';
 import type { WebSocket } from 'ws';
 
 import { logValue } from '../../src/limits';
+import {
+  DEVICES,
+  DEVICE_NAMES,
+  cutoutEdge,
+  isDeviceName,
+  pagePlace,
+} from '../../src/platform/chromium/deviceModels';
 import { NETWORK_NAMES, isNetworkName } from '../../src/platform/chromium/emulation';
 import type { Preview } from '../app';
 import type { PreviewEvent } from '../events';
@@ -16,6 +23,7 @@ import {
   type ClientMessage,
   type DeviceNote,
   type DeviceState,
+  type DeviceView,
   type ServerMessage,
 } from './protocol';
 import { GameScreencast } from './screencast';
@@ -62,6 +70,8 @@ export async function startDeviceWindow(
     const { devices } = preview;
     return {
       screen: { ...screencast.screen },
+      device: deviceView(preview),
+      devices: DEVICE_NAMES,
       overlay: shown.overlay,
       exitDialog: shown.exitDialog,
       background: preview.app !== 'running',
@@ -139,8 +149,17 @@ export async function startDeviceWindow(
         broadcastState();
         return;
       case 'app':
-        if (event.state === 'running') screencast.follow(preview.chromium.pageSession);
+        if (event.state === 'running') {
+          const { page } = deviceView(preview);
+          screencast.follow(preview.chromium.pageSession, {
+            width: page.width,
+            height: page.height,
+          });
+        }
         if (event.state === 'starting') url = null;
+        broadcastState();
+        return;
+      case 'device':
         broadcastState();
         return;
       case 'appDataCleared':
@@ -184,6 +203,12 @@ export async function startDeviceWindow(
         return;
       case 'clearAppData':
         await preview.clearAppData();
+        return;
+      case 'device':
+        if (isDeviceName(message.device)) await preview.switchDevice(message.device);
+        return;
+      case 'turn':
+        await preview.turn();
         return;
       case 'network':
         await devices.setOnline(message.online);
@@ -285,6 +310,19 @@ export async function startDeviceWindow(
       await screencast.stop();
       await server.close();
     },
+  };
+}
+
+/** The device the app runs on, as the window draws it. */
+function deviceView(preview: Preview): DeviceView {
+  const model = DEVICES[preview.device];
+  return {
+    name: preview.device,
+    width: model.width,
+    height: model.height,
+    page: pagePlace(model, preview.cutoutMode, preview.side),
+    cutout: model.cutout === 0 ? null : { edge: cutoutEdge(preview.side), size: model.cutout },
+    cutoutMode: preview.cutoutMode,
   };
 }
 

@@ -2,6 +2,8 @@
 // texts both ways, and the game page's screencast frames as binary JPEG messages.
 import type { OverlayContent } from '../../src/gameWebView/shellScreen';
 import { logValue } from '../../src/limits';
+import type { CutoutMode } from '../../src/config';
+import type { DeviceName, PagePlace } from '../../src/platform/chromium/deviceModels';
 import type { NetworkName } from '../../src/platform/chromium/emulation';
 import type { ShareOutcome, ShareRequest } from '../../src/platform/shareSheet';
 import type { AppState } from '../events';
@@ -12,13 +14,29 @@ export const CONTROL_PATH = '/control';
 export const CLIENT_SCRIPT_PATH = '/device.js';
 export const TOKEN_PARAMETER = 'token';
 
+/** The device as the window draws it, in CSS pixels of its screen. */
+export interface DeviceView {
+  name: DeviceName;
+  width: number;
+  height: number;
+  /** Where the page (and the app's views over it) lies on the screen. */
+  page: PagePlace;
+  /** The camera cutout: its long edge of the screen and its depth; null for none. */
+  cutout: { edge: 'left' | 'right'; size: number } | null;
+  cutoutMode: CutoutMode;
+}
+
 /** The app's own views over the game, as the host's screen decision has them. */
 export type DeviceOverlay = OverlayContent | null;
 
 /** Everything the device window shows that is not a list. */
 export interface DeviceState {
-  /** The phone's screen in CSS pixels. */
+  /** The page's view in CSS pixels. */
   screen: { width: number; height: number };
+  /** The device: its whole screen, where the page lies on it, and its cutout. */
+  device: DeviceView;
+  /** The devices the app can be moved to. */
+  devices: readonly DeviceName[];
   overlay: DeviceOverlay;
   exitDialog: boolean;
   /** The app is in the background (home pressed): the page is hidden. */
@@ -84,6 +102,8 @@ export type ClientMessage =
   /** The app's icon on the home screen. */
   | { type: 'openApp' }
   | { type: 'clearAppData' }
+  | { type: 'device'; device: DeviceName }
+  | { type: 'turn' }
   | { type: 'network'; online: boolean }
   | { type: 'networkName'; network: NetworkName }
   | { type: 'link'; url: string }

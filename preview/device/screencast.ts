@@ -31,10 +31,11 @@ export class GameScreencast {
     this.#listen(session);
   }
 
-  /** The app started afresh on a new page: its frames from now on. */
-  follow(session: CDPSession): void {
+  /** The app started afresh on a new page (of the given size): its frames from now on. */
+  follow(session: CDPSession, screen: { width: number; height: number }): void {
     if (session === this.#session) return;
     this.#session = session;
+    this.screen = screen;
     this.#running = false;
     this.#restartAfterCrash = false;
     this.#fingers = [];

@@ -367,4 +367,24 @@ describe('the device window shows the app', () => {
     await waitForGame(preview, since);
     expect(await preview.evaluate('orbTapper.visits')).toBe(1);
   });
+
+  test('another device is a cold start there, drawn with its cutout, which turning moves', async () => {
+    const since = preview.mark();
+    await page.getByTestId('device-phone-cutout').click();
+    await preview.waitForKind('app', (event) => event.state === 'running', { since });
+    await waitForGame(preview, since);
+    // The app's default cutout setting keeps the page out of the strip beside the camera.
+    const box = page.getByTestId('page-box');
+    await page.getByTestId('cutout-left').waitFor();
+    await until(async () => (await box.evaluate((el) => (el as HTMLElement).offsetLeft)) === 32);
+    expect(await box.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(915 - 32);
+    expect(await pageValue(preview, 'innerWidth')).toBe(915 - 32);
+    await shot('phone-cutout');
+
+    await page.getByTestId('control-turn').click();
+    await page.getByTestId('cutout-right').waitFor();
+    await until(async () => (await box.evaluate((el) => (el as HTMLElement).offsetLeft)) === 0);
+    expect(await preview.evaluate('screen.orientation.type')).toBe('landscape-secondary');
+    await shot('phone-cutout-turned');
+  });
 });

@@ -142,6 +142,28 @@ export function Panel({
           <Control label="Open link" testID="control-link" onPress={openLink} />
         </View>
       </Section>
+      <Section title="Device">
+        <View style={styles.row}>
+          {state.devices.map((device) => (
+            <Control
+              key={device}
+              label={device}
+              testID={`device-${device}`}
+              active={state.device.name === device}
+              onPress={() => send({ type: 'device', device })}
+            />
+          ))}
+        </View>
+        <View style={styles.row}>
+          <Control label="⟳ Turn" testID="control-turn" onPress={() => send({ type: 'turn' })} />
+          <Text style={styles.url} testID="device-info">
+            {`${state.device.width}×${state.device.height}` +
+              (state.device.cutout === null
+                ? ', no cutout'
+                : `, cutout ${state.device.cutout.edge} (${state.device.cutoutMode})`)}
+          </Text>
+        </View>
+      </Section>
       <Section title="Network">
         <View style={styles.row}>
           {state.networks.map((network) => (

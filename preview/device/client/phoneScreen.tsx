@@ -40,7 +40,7 @@ export function PhoneScreen(props: {
   buzzing: boolean;
 }) {
   const { state, sink, send, scale, buzzing } = props;
-  const { width, height } = state.screen;
+  const { width, height, page, cutout } = state.device;
   const app = appOverlayAndDialog(state, send);
   return (
     <View
@@ -62,12 +62,29 @@ export function PhoneScreen(props: {
             transformOrigin: '0 0',
             overflow: 'hidden',
             display: 'flex',
+            background: '#000',
           }}
         >
-          <GameFrame sink={sink} send={send} screen={state.screen} />
-          <Portal.Host>
+          {/* The app's web view and its own views over it, kept out of the cutout or not. */}
+          <div
+            data-testid="page-box"
+            style={{
+              position: 'absolute',
+              left: page.x,
+              top: 0,
+              width: page.width,
+              height: page.height,
+              display: 'flex',
+            }}
+          >
+            <GameFrame sink={sink} send={send} screen={state.screen} />
             <View style={styles.fill} pointerEvents="box-none">
               {app.overlay}
+            </View>
+          </div>
+          {cutout !== null && <Cutout edge={cutout.edge} size={cutout.size} height={height} />}
+          <Portal.Host>
+            <View style={styles.fill} pointerEvents="box-none">
               {state.background && <HomeScreen state={state} send={send} />}
               {state.openShares.length > 0 && (
                 <ShareSheet share={state.openShares[0]} send={send} />
@@ -79,6 +96,29 @@ export function PhoneScreen(props: {
         </div>
       </div>
     </View>
+  );
+}
+
+const CAMERA = 12;
+
+/** The camera's hole in the screen, centred on its short edge's strip. */
+function Cutout({ edge, size, height }: { edge: 'left' | 'right'; size: number; height: number }) {
+  return (
+    <div
+      data-testid={`cutout-${edge}`}
+      style={{
+        position: 'absolute',
+        [edge]: (size - CAMERA) / 2,
+        top: (height - CAMERA) / 2,
+        width: CAMERA,
+        height: CAMERA,
+        borderRadius: CAMERA / 2,
+        background: '#050608',
+        boxShadow: '0 0 0 2px #1c1f26',
+        pointerEvents: 'none',
+        zIndex: 1,
+      }}
+    />
   );
 }
 

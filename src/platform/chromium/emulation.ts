@@ -7,11 +7,29 @@ import type { ChromiumPageTarget } from './webView';
 
 /** The phone the web view pretends to be. */
 export interface DeviceEmulation {
+  /** The page's view, in CSS pixels. */
   width: number;
   height: number;
   deviceScaleFactor: number;
   isMobile: boolean;
   hasTouch: boolean;
+  /** The whole screen, where the page has less of it (kept out of a cutout). Default: the view. */
+  screenWidth?: number;
+  screenHeight?: number;
+  /** Which way a landscape screen is turned. Default: landscapePrimary. */
+  side?: LandscapeSide;
+  /** What `env(safe-area-inset-*)` gives a page with `viewport-fit=cover`; unset: Chromium's. */
+  safeArea?: SafeAreaInsets;
+}
+
+/** The two ways to hold a device in landscape, as the screen orientation API names them. */
+export type LandscapeSide = 'landscapePrimary' | 'landscapeSecondary';
+
+export interface SafeAreaInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
 }
 
 /** A landscape phone. */
@@ -28,18 +46,7 @@ export function emulationCommands(
   session: CDPSession,
   emulation: DeviceEmulation,
 ): Promise<unknown>[] {
-  const commands: Promise<unknown>[] = [
-    session.send('Emulation.setDeviceMetricsOverride', {
-      width: emulation.width,
-      height: emulation.height,
-      deviceScaleFactor: emulation.deviceScaleFactor,
-      mobile: emulation.isMobile,
-      screenOrientation:
-        emulation.width >= emulation.height
-          ? { type: 'landscapePrimary', angle: 90 }
-          : { type: 'portraitPrimary', angle: 0 },
-    }),
-  ];
+  const commands: Promise<unknown>[] = screenCommands(session, emulation);
   if (emulation.hasTouch) {
     commands.push(
       session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
@@ -47,6 +54,42 @@ export function emulationCommands(
       session.send('Emulation.setEmitTouchEventsForMouse', {
         enabled: true,
         configuration: 'mobile',
+      }),
+    );
+  }
+  return commands;
+}
+
+/** The screen's size, its turn and its safe area: what turning the device sends again. */
+function screenCommands(session: CDPSession, emulation: DeviceEmulation): Promise<unknown>[] {
+  const landscape = emulation.width >= emulation.height;
+  const side = emulation.side ?? 'landscapePrimary';
+  const commands: Promise<unknown>[] = [
+    session.send('Emulation.setDeviceMetricsOverride', {
+      width: emulation.width,
+      height: emulation.height,
+      deviceScaleFactor: emulation.deviceScaleFactor,
+      mobile: emulation.isMobile,
+      ...(emulation.screenWidth === undefined
+        ? {}
+        : { screenWidth: emulation.screenWidth, screenHeight: emulation.screenHeight }),
+      screenOrientation: landscape
+        ? { type: side, angle: side === 'landscapePrimary' ? 90 : 270 }
+        : { type: 'portraitPrimary', angle: 0 },
+    }),
+  ];
+  const insets = emulation.safeArea;
+  if (insets !== undefined) {
+    // Experimental in this Chromium; the max insets are what the page could ever get.
+    commands.push(
+      session.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: {
+          ...insets,
+          topMax: insets.top,
+          rightMax: insets.right,
+          bottomMax: insets.bottom,
+          leftMax: insets.left,
+        },
       }),
     );
   }
@@ -126,6 +169,17 @@ export class PageEmulation {
     };
     this.setUp.add(
       this.target.pageSession.send('Emulation.setDefaultBackgroundColorOverride', { color }),
+    );
+  }
+
+  /**
+   * Turns the screen to the other landscape side: its orientation and safe area change, the
+   * page stays (no reload). A load waiting on its server holds the commands back: time-limited.
+   */
+  async turn(emulation: DeviceEmulation): Promise<void> {
+    await withPageAnswerLimit(
+      'turn',
+      Promise.all(screenCommands(this.target.pageSession, emulation)),
     );
   }
 

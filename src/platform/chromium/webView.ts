@@ -116,6 +116,11 @@ export class ChromiumWebView implements WebViewController {
     return this.#emulation.setNetwork(conditions);
   }
 
+  /** Shows the page the device turned to its other landscape side; the page is not reloaded. */
+  turn(emulation: DeviceEmulation): Promise<void> {
+    return this.#emulation.turn(emulation);
+  }
+
   /**
    * Kills the page's renderer process, as the system may. True once it is gone; false when it
    * was gone already or the page did not let it crash in time (a load waiting on its server).
