@@ -4,7 +4,12 @@ import { createInterface } from 'node:readline';
 import { relative } from 'node:path';
 
 import { CUTOUT_SETTING, DEFAULT_CUTOUT_MODE } from '../src/config';
-import { DEVICE_NAMES, deviceListLines, isDeviceName } from '../src/platform/chromium/deviceModels';
+import {
+  DEVICES,
+  DEVICE_NAMES,
+  deviceListLines,
+  isDeviceName,
+} from '../src/platform/chromium/deviceModels';
 import { NETWORK_NAMES, isNetworkName } from '../src/platform/chromium/emulation';
 import type { ShareOutcome } from '../src/platform/shareSheet';
 import { startPreview, type GameSource, type Preview, type PreviewOptions } from './app';
@@ -232,7 +237,9 @@ async function run(): Promise<void> {
     ? ` (${sourceText(preview.gameSource)} on 127.0.0.1:${preview.server.port})`
     : '';
   say(
-    `running: ${preview.startUrl}${served} in ${product}` +
+    `running: ${preview.startUrl}${served} in ${product} on ${preview.device}` +
+      (DEVICES[preview.device].cutout === 0 ? '' : ` (cutout: ${preview.cutoutMode})`) +
+      (preview.devices.network === 'wifi' ? '' : `, network ${preview.devices.network}`) +
       (gameHeadless ? '' : ', the game also in its own window'),
   );
 

@@ -74,7 +74,8 @@ export async function startDeviceWindow(
       devices: DEVICE_NAMES,
       overlay: shown.overlay,
       exitDialog: shown.exitDialog,
-      background: preview.app !== 'running',
+      // Starting, the app's window is already up (black until its first frame), as on a phone.
+      background: preview.app === 'background' || preview.app === 'stopped',
       app: preview.app,
       appName: preview.shell.title,
       online: devices.online,

@@ -39,7 +39,7 @@ export interface DeviceState {
   devices: readonly DeviceName[];
   overlay: DeviceOverlay;
   exitDialog: boolean;
-  /** The app is in the background (home pressed): the page is hidden. */
+  /** The home screen shows: the app is in the background (its page hidden) or not running. */
   background: boolean;
   /** Running, in the background, starting or stopped: the home screen shows unless it runs. */
   app: AppState;
