@@ -184,6 +184,11 @@ export interface Preview {
   openApp(): Promise<void>;
   /** Stops the app and starts it again: a new host on the data as it was left. */
   restartApp(): Promise<void>;
+  /**
+   * A link the system hands to the app, as another app opens it: the running app gets it, one
+   * in the background comes to the foreground first, and one not running starts with it.
+   */
+  openLink(link: string): Promise<void>;
   /** Moves the app to another device: a cold start there, on the same data. */
   switchDevice(device: DeviceName): Promise<void>;
   /** Turns the device to its other landscape side: the cutout moves, the page stays. */
@@ -470,6 +475,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
           ? coldStart(startLink)
           : Promise.resolve(),
     restartApp: () => coldStart(startLink),
+    openLink: async (link) => {
+      if (appState === 'stopped') return coldStart(link);
+      if (appState === 'background') await preview.openApp();
+      await queue;
+      run?.devices.sendLink(link);
+    },
     get device() {
       return device;
     },

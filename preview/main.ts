@@ -357,7 +357,7 @@ async function run(): Promise<void> {
       case 'l':
       case 'link':
         if (argument !== '') {
-          devices.sendLink(argument);
+          preview.openLink(argument).catch(fail);
           return;
         }
         break;

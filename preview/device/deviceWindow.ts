@@ -218,7 +218,7 @@ export async function startDeviceWindow(
         if (isNetworkName(message.network)) await devices.setNetwork(message.network);
         return;
       case 'link':
-        devices.sendLink(message.url);
+        await preview.openLink(message.url);
         return;
       case 'crash':
         await preview.crashRenderer();

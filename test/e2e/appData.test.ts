@@ -60,6 +60,21 @@ describe('the app’s data and the home screen', () => {
     expect(first?.cookie).toContain('orbtapper_visits=1');
   });
 
+  test('a link to the app while it is not running starts it on that page', async () => {
+    const app = preview!;
+    await leave(app);
+    const since = app.mark();
+    await app.openLink('https://game.halvorn.test/test/second.html');
+    await waitForGame(app, since);
+    expect(app.eventsOf('pageStarted', since).map((event) => event.url)).toEqual([
+      'https://game.halvorn.test/test/second.html',
+    ]);
+    // Back on the start page for the tests after this one.
+    const again = app.mark();
+    await app.restartApp();
+    await waitForGame(app, again);
+  });
+
   test('clearing the app data stops the app, and the next start is a first start', async () => {
     const app = preview!;
     await app.clearAppData();
