@@ -48,14 +48,15 @@ const COMMANDS = `Commands (type and press Enter):
   clear              clear the app's data, as Android's "Clear storage" (the app stops)
   off / on           network off / on     link <url>             send a deep link
   net <name>         network: ${NETWORK_NAMES.join(', ')}
-  device <name>      move the app to another device (a cold start): ${DEVICE_NAMES.join(', ')}
+  device <name>      move the app to another device (a cold start, the same data):
+                     ${DEVICE_NAMES.join(', ')}
   t, turn            turn the device to its other landscape side (the cutout moves)
   retry              press "Erneut versuchen" on the error overlay
   y / n              answer the exit dialog ("Verlassen" / "Abbrechen")
   share <answer>     set the share answer: success, dismissed, unavailable, ask
   s, shot [file]     screenshot of the page
   crash              kill the page's renderer
-  q, quit            close the app gracefully (cookies are written)
+  q, quit            end the preview gracefully (cookies are written)
   h, help            this list`;
 
 const isShareSetting = (text: string): text is ShareSetting =>
