@@ -264,7 +264,7 @@ describe('the device window shows the app', () => {
     await page.getByTestId('share-setting-ask').click();
     await preview.waitFor(() => shares.setting === 'ask');
     await preview.evaluate(
-      `window.shared = HalvornApp.share('https://game.halvorn.test/', 'Orbs', '')`,
+      `void (window.shared = HalvornApp.share('https://game.halvorn.test/', 'Orbs', ''))`,
     );
     await page.getByTestId('share-sheet').getByText('https://game.halvorn.test/').waitFor();
     await shot('share-sheet');
