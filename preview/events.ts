@@ -6,6 +6,8 @@ import {
   logValue,
 } from '../src/limits';
 import type { DeviceEvent } from '../src/platform/chromium/devices';
+import type { DeviceName } from '../src/platform/chromium/deviceModels';
+import type { LandscapeSide } from '../src/platform/chromium/emulation';
 import type { WebViewTrace } from '../src/platform/chromium/webView';
 import type { ShareRequest } from '../src/platform/shareSheet';
 import { dialogLine, overlayLine, type DialogView, type OverlayView } from './screen';
@@ -21,7 +23,16 @@ export type PreviewEvent = { atMs: number } & (
   | { source: 'screen'; kind: 'remount'; generation: number }
   | { source: 'server'; kind: 'request'; request: ServedRequest }
   | ({ source: 'server'; kind: 'devServer'; url: string } & DevServerState)
+  | { source: 'app'; kind: 'app'; state: AppState }
+  | { source: 'app'; kind: 'appDataCleared'; profileDir: string }
+  | { source: 'app'; kind: 'device'; device: DeviceName; side: LandscapeSide }
 );
+
+/**
+ * The app as the phone has it: starting (a cold start), running in the foreground, in the
+ * background behind the home screen, or stopped (closed, or not started again yet).
+ */
+export type AppState = 'starting' | 'running' | 'background' | 'stopped';
 
 export type PreviewEventKind = PreviewEvent['kind'];
 
@@ -100,6 +111,13 @@ function shareText(request: ShareRequest): string {
     : `link ${cut(request.link)}${title}`;
 }
 
+const APP_STATE_LINES: Readonly<Record<AppState, string>> = Object.freeze({
+  starting: 'app starting (cold start)',
+  running: 'app in the foreground',
+  background: 'app in the background: the home screen shows',
+  stopped: 'app stopped: the home screen shows its icon',
+});
+
 /** The printed line for an event, or null for events that are only recorded. */
 export function formatEvent(event: PreviewEvent, startedAtMs: number): string | null {
   switch (event.kind) {
@@ -157,6 +175,8 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return `system UI: ${event.what}`;
     case 'lifecycle':
       return `lifecycle ${event.state}`;
+    case 'network':
+      return `network ${event.network}`;
     case 'connectivity':
       return `connectivity: ${event.kinds.join(', ')}`;
     case 'link':
@@ -177,6 +197,12 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return `screen: web view mounted afresh (generation ${event.generation})`;
     case 'request':
       return null;
+    case 'app':
+      return APP_STATE_LINES[event.state];
+    case 'device':
+      return `device ${event.device}, turned ${event.side === 'landscapePrimary' ? 'left' : 'right'}`;
+    case 'appDataCleared':
+      return `app data cleared (${event.profileDir}): the next start is a first start`;
     case 'devServer':
       return event.reachable
         ? `dev server ${event.url} answers`

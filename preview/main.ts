@@ -3,6 +3,14 @@
 import { createInterface } from 'node:readline';
 import { relative } from 'node:path';
 
+import { CUTOUT_SETTING, DEFAULT_CUTOUT_MODE } from '../src/config';
+import {
+  DEVICES,
+  DEVICE_NAMES,
+  deviceListLines,
+  isDeviceName,
+} from '../src/platform/chromium/deviceModels';
+import { NETWORK_NAMES, isNetworkName } from '../src/platform/chromium/emulation';
 import type { ShareOutcome } from '../src/platform/shareSheet';
 import { startPreview, type GameSource, type Preview, type PreviewOptions } from './app';
 import { startDeviceWindow, type DeviceWindow } from './device/deviceWindow';
@@ -24,24 +32,37 @@ const USAGE = `Usage: npm run preview -- [options]
   --url <https-url>   run a studio's own game (production host = its host) instead of the demo
   --link <url>        the link the app is launched with
   --share <answer>    what the share sheet answers: success (default), dismissed, unavailable, ask
+  --device <name>     the device: ${DEVICE_NAMES.join(', ')} (default phone);
+                      --device list prints them with their screens
+  --cutout <mode>     the app's cutout setting: avoid (the page kept out of the cutout) or
+                      cover (the page under it, with env(safe-area-inset-*)); default the
+                      build's ${CUTOUT_SETTING} (unset: ${DEFAULT_CUTOUT_MODE})
+  --network <name>    the phone's network: ${NETWORK_NAMES.join(', ')} (default wifi)
   --headless          no window, even with a display: open the printed device window address
                       in any browser
   --headful           also show the game's own browser window (for its DevTools)
   --device-port <n>   the device window's port on 127.0.0.1 (default: a free one)
-  --profile <dir>     Chromium's profile folder (default .preview/profile)
+  --profile <dir>     Chromium's profile folder: the app's data (default .preview/profile)
+  --fresh             start on empty app data (cookies, storage), as a fresh install
   --port <n>          the local server's port (default: a free one)
   --verbose           also print every request the local server answers
   --help              this text`;
 
 const COMMANDS = `Commands (type and press Enter):
-  b, back            back button          p, pause / r, resume   app to background / foreground
+  b, back            back button          p, home / r, open      home button / the app's icon
+  restart            stop the app and start it again (a cold start, the same data)
+  clear              clear the app's data, as Android's "Clear storage" (the app stops)
   off / on           network off / on     link <url>             send a deep link
+  net <name>         network: ${NETWORK_NAMES.join(', ')}
+  device <name>      move the app to another device (a cold start, the same data):
+                     ${DEVICE_NAMES.join(', ')}
+  t, turn            turn the device to its other landscape side (the cutout moves)
   retry              press "Erneut versuchen" on the error overlay
   y / n              answer the exit dialog ("Verlassen" / "Abbrechen")
   share <answer>     set the share answer: success, dismissed, unavailable, ask
   s, shot [file]     screenshot of the page
   crash              kill the page's renderer
-  q, quit            close the app gracefully (cookies are written)
+  q, quit            end the preview gracefully (cookies are written)
   h, help            this list`;
 
 const isShareSetting = (text: string): text is ShareSetting =>
@@ -97,6 +118,28 @@ function parseArgs(argv: readonly string[]): CliOptions {
         share = answer;
         break;
       }
+      case '--device': {
+        const device = take();
+        if (device === 'list') {
+          console.log(deviceListLines().join('\n'));
+          process.exit(0);
+        }
+        if (!isDeviceName(device)) throw new Error(`--device: one of ${DEVICE_NAMES} (or list)`);
+        preview.device = device;
+        break;
+      }
+      case '--cutout': {
+        const mode = take();
+        if (mode !== 'avoid' && mode !== 'cover') throw new Error('--cutout: avoid or cover');
+        preview.cutout = mode;
+        break;
+      }
+      case '--network': {
+        const network = take();
+        if (!isNetworkName(network)) throw new Error(`--network: one of ${NETWORK_NAMES}`);
+        preview.network = network;
+        break;
+      }
       case '--headless':
         preview.headless = true;
         break;
@@ -105,6 +148,9 @@ function parseArgs(argv: readonly string[]): CliOptions {
         break;
       case '--profile':
         preview.profileDir = take();
+        break;
+      case '--fresh':
+        preview.fresh = true;
         break;
       case '--port':
         preview.port = Number(take());
@@ -207,7 +253,9 @@ async function run(): Promise<void> {
     ? ` (${sourceText(preview.gameSource)} on 127.0.0.1:${preview.server.port})`
     : '';
   say(
-    `running: ${preview.startUrl}${served} in ${product}` +
+    `running: ${preview.startUrl}${served} in ${product} on ${preview.device}` +
+      (DEVICES[preview.device].cutout === 0 ? '' : ` (cutout: ${preview.cutoutMode})`) +
+      (preview.devices.network === 'wifi' ? '' : `, network ${preview.devices.network}`) +
       (gameHeadless ? '' : ', the game also in its own window'),
   );
 
@@ -282,11 +330,29 @@ async function run(): Promise<void> {
         return;
       case 'p':
       case 'pause':
-        devices.pause().catch(fail);
+      case 'home':
+        preview.goHome().catch(fail);
         return;
       case 'r':
       case 'resume':
-        devices.resume().catch(fail);
+      case 'open':
+        preview.openApp().catch(fail);
+        return;
+      case 'device':
+        if (isDeviceName(argument)) {
+          preview.switchDevice(argument).catch(fail);
+          return;
+        }
+        break;
+      case 't':
+      case 'turn':
+        preview.turn().catch(fail);
+        return;
+      case 'restart':
+        preview.restartApp().catch(fail);
+        return;
+      case 'clear':
+        preview.clearAppData().catch(fail);
         return;
       case 'off':
         devices.setOnline(false).catch(fail);
@@ -299,11 +365,15 @@ async function run(): Promise<void> {
           devices.setOnline(argument === 'on').catch(fail);
           return;
         }
+        if (isNetworkName(argument)) {
+          devices.setNetwork(argument).catch(fail);
+          return;
+        }
         break;
       case 'l':
       case 'link':
         if (argument !== '') {
-          devices.sendLink(argument);
+          preview.openLink(argument).catch(fail);
           return;
         }
         break;

@@ -38,7 +38,7 @@ function useFitScale(screen: Size | undefined): number {
 function DeviceWindow() {
   const [sink] = useState(() => new FrameSink());
   const { state, notes, connected, buzz, send } = useDevice(sink);
-  const scale = useFitScale(state?.screen);
+  const scale = useFitScale(state?.device);
   useKeysToGame(send);
 
   if (state === null) {

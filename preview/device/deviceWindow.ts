@@ -3,6 +3,14 @@ import { relative } from 'node:path';
 import type { WebSocket } from 'ws';
 
 import { logValue } from '../../src/limits';
+import {
+  DEVICES,
+  DEVICE_NAMES,
+  cutoutEdge,
+  isDeviceName,
+  pagePlace,
+} from '../../src/platform/chromium/deviceModels';
+import { NETWORK_NAMES, isNetworkName } from '../../src/platform/chromium/emulation';
 import type { Preview } from '../app';
 import type { PreviewEvent } from '../events';
 import { REPO_ROOT } from '../server';
@@ -15,6 +23,7 @@ import {
   type ClientMessage,
   type DeviceNote,
   type DeviceState,
+  type DeviceView,
   type ServerMessage,
 } from './protocol';
 import { GameScreencast } from './screencast';
@@ -61,10 +70,17 @@ export async function startDeviceWindow(
     const { devices } = preview;
     return {
       screen: { ...screencast.screen },
+      device: deviceView(preview),
+      devices: DEVICE_NAMES,
       overlay: shown.overlay,
       exitDialog: shown.exitDialog,
-      background: preview.host.paused,
+      // Starting, the app's window is already up (black until its first frame), as on a phone.
+      background: preview.app === 'background' || preview.app === 'stopped',
+      app: preview.app,
+      appName: preview.shell.title,
       online: devices.online,
+      network: devices.network,
+      networks: NETWORK_NAMES,
       wakeLock: devices.wakeLockOn,
       shareSetting: shares.setting,
       openShares: shares.open,
@@ -133,11 +149,29 @@ export async function startDeviceWindow(
         screencast.crashed();
         broadcastState();
         return;
+      case 'app':
+        if (event.state === 'running') {
+          const { page } = deviceView(preview);
+          screencast.follow(preview.chromium.pageSession, {
+            width: page.width,
+            height: page.height,
+          });
+        }
+        if (event.state === 'starting') url = null;
+        broadcastState();
+        return;
+      case 'device':
+        broadcastState();
+        return;
+      case 'appDataCleared':
+        addNote({ kind: 'notice', atMs: since(event.atMs), text: 'app data cleared' });
+        return;
       case 'overlay':
       case 'exitDialog':
       case 'remount':
       case 'wakeLock':
       case 'connectivity':
+      case 'network':
       case 'lifecycle':
         broadcastState();
         return;
@@ -162,16 +196,29 @@ export async function startDeviceWindow(
         preview.pressBack();
         return;
       case 'home':
-        await devices.pause();
+        await preview.goHome();
         return;
       case 'return':
-        await devices.resume();
+      case 'openApp':
+        await preview.openApp();
+        return;
+      case 'clearAppData':
+        await preview.clearAppData();
+        return;
+      case 'device':
+        if (isDeviceName(message.device)) await preview.switchDevice(message.device);
+        return;
+      case 'turn':
+        await preview.turn();
         return;
       case 'network':
         await devices.setOnline(message.online);
         return;
+      case 'networkName':
+        if (isNetworkName(message.network)) await devices.setNetwork(message.network);
+        return;
       case 'link':
-        devices.sendLink(message.url);
+        await preview.openLink(message.url);
         return;
       case 'crash':
         await preview.crashRenderer();
@@ -264,6 +311,19 @@ export async function startDeviceWindow(
       await screencast.stop();
       await server.close();
     },
+  };
+}
+
+/** The device the app runs on, as the window draws it. */
+function deviceView(preview: Preview): DeviceView {
+  const model = DEVICES[preview.device];
+  return {
+    name: preview.device,
+    width: model.width,
+    height: model.height,
+    page: pagePlace(model, preview.cutoutMode, preview.side),
+    cutout: model.cutout === 0 ? null : { edge: cutoutEdge(preview.side), size: model.cutout },
+    cutoutMode: preview.cutoutMode,
   };
 }
 

@@ -2,7 +2,11 @@
 // texts both ways, and the game page's screencast frames as binary JPEG messages.
 import type { OverlayContent } from '../../src/gameWebView/shellScreen';
 import { logValue } from '../../src/limits';
+import type { CutoutMode } from '../../src/config';
+import type { DeviceName, PagePlace } from '../../src/platform/chromium/deviceModels';
+import type { NetworkName } from '../../src/platform/chromium/emulation';
 import type { ShareOutcome, ShareRequest } from '../../src/platform/shareSheet';
+import type { AppState } from '../events';
 import type { OpenShare, ShareSetting } from '../shareDesk';
 
 /** The WebSocket's path; the page, its script and the socket all need the token. */
@@ -10,18 +14,41 @@ export const CONTROL_PATH = '/control';
 export const CLIENT_SCRIPT_PATH = '/device.js';
 export const TOKEN_PARAMETER = 'token';
 
+/** The device as the window draws it, in CSS pixels of its screen. */
+export interface DeviceView {
+  name: DeviceName;
+  width: number;
+  height: number;
+  /** Where the page (and the app's views over it) lies on the screen. */
+  page: PagePlace;
+  /** The camera cutout: its long edge of the screen and its depth; null for none. */
+  cutout: { edge: 'left' | 'right'; size: number } | null;
+  cutoutMode: CutoutMode;
+}
+
 /** The app's own views over the game, as the host's screen decision has them. */
 export type DeviceOverlay = OverlayContent | null;
 
 /** Everything the device window shows that is not a list. */
 export interface DeviceState {
-  /** The phone's screen in CSS pixels. */
+  /** The page's view in CSS pixels. */
   screen: { width: number; height: number };
+  /** The device: its whole screen, where the page lies on it, and its cutout. */
+  device: DeviceView;
+  /** The devices the app can be moved to. */
+  devices: readonly DeviceName[];
   overlay: DeviceOverlay;
   exitDialog: boolean;
-  /** The app is in the background (home pressed): the page is hidden. */
+  /** The home screen shows: the app is in the background (its page hidden) or not running. */
   background: boolean;
+  /** Running, in the background, starting or stopped: the home screen shows unless it runs. */
+  app: AppState;
+  /** The app's name under its icon on the home screen. */
+  appName: string;
   online: boolean;
+  network: NetworkName;
+  /** The networks the phone can be put on. */
+  networks: readonly NetworkName[];
   wakeLock: boolean;
   shareSetting: ShareSetting;
   openShares: OpenShare[];
@@ -72,7 +99,13 @@ export type ClientMessage =
   | { type: 'back' }
   | { type: 'home' }
   | { type: 'return' }
+  /** The app's icon on the home screen. */
+  | { type: 'openApp' }
+  | { type: 'clearAppData' }
+  | { type: 'device'; device: DeviceName }
+  | { type: 'turn' }
   | { type: 'network'; online: boolean }
+  | { type: 'networkName'; network: NetworkName }
   | { type: 'link'; url: string }
   | { type: 'crash' }
   | { type: 'shareSetting'; setting: ShareSetting }

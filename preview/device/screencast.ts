@@ -16,7 +16,7 @@ type WheelMessage = Extract<ClientMessage, { type: 'wheel' }>;
  * paints something new, and the next only after the last was acknowledged.
  */
 export class GameScreencast {
-  readonly #session: CDPSession;
+  #session: CDPSession;
   readonly #viewers = new Set<WebSocket>();
   #running = false;
   #restartAfterCrash = false;
@@ -28,9 +28,25 @@ export class GameScreencast {
 
   constructor(session: CDPSession) {
     this.#session = session;
+    this.#listen(session);
+  }
+
+  /** The app started afresh on a new page (of the given size): its frames from now on. */
+  follow(session: CDPSession, screen: { width: number; height: number }): void {
+    if (session === this.#session) return;
+    this.#session = session;
+    this.screen = screen;
+    this.#running = false;
+    this.#restartAfterCrash = false;
+    this.#fingers = [];
+    this.#listen(session);
+    if (this.#viewers.size > 0) void this.#start();
+  }
+
+  #listen(session: CDPSession): void {
     session.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
-      this.#session.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
-      if (!this.#running) return;
+      session.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+      if (!this.#running || session !== this.#session) return;
       if (metadata.deviceWidth > 0 && metadata.deviceHeight > 0) {
         this.screen = { width: metadata.deviceWidth, height: metadata.deviceHeight };
       }

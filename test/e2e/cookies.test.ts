@@ -18,13 +18,14 @@ describe('cookies across restarts of the preview', () => {
     expect(await preview.evaluate('orbTapper.visits')).toBe(1);
     expect(await preview.evaluate('document.cookie')).toContain('orbtapper_visits=1');
 
-    // Leaving through the exit dialog closes the app, and with it Chromium, gracefully.
+    // Leaving through the exit dialog closes the app, and with it its Chromium, gracefully.
     const since = preview.mark();
     preview.devices.pressBack();
     await preview.waitForKind('exitDialog', (event) => event.dialog !== null, { since });
     preview.answerExitDialog(true);
-    await preview.closed;
+    await preview.waitForKind('app', (event) => event.state === 'stopped', { since });
     expect(preview.eventsOf('closeApp', since)).toHaveLength(1);
+    await preview.close();
 
     ({ preview } = await startTestPreview({ profileDir }));
     await waitForGame(preview, 0);

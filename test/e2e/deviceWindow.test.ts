@@ -264,7 +264,7 @@ describe('the device window shows the app', () => {
     await page.getByTestId('share-setting-ask').click();
     await preview.waitFor(() => shares.setting === 'ask');
     await preview.evaluate(
-      `window.shared = HalvornApp.share('https://game.halvorn.test/', 'Orbs', '')`,
+      `void (window.shared = HalvornApp.share('https://game.halvorn.test/', 'Orbs', ''))`,
     );
     await page.getByTestId('share-sheet').getByText('https://game.halvorn.test/').waitFor();
     await shot('share-sheet');
@@ -279,7 +279,8 @@ describe('the device window shows the app', () => {
     await page.getByTestId('control-home').click();
     await showing('The app is in the background');
     await pageValue(preview, `document.visibilityState === 'hidden'`);
-    await page.getByTestId('control-return').click();
+    // The launcher's icon, labelled with the app's name, brings the running app back.
+    await page.getByTestId('app-icon').getByText('Halvorn', { exact: true }).click();
     await hidden('The app is in the background');
     await pageValue(preview, `document.visibilityState === 'visible'`);
     expect(preview.eventsOf('lifecycle', since).map((event) => event.state)).toEqual([
@@ -325,7 +326,7 @@ describe('the device window shows the app', () => {
     await frame;
   });
 
-  test('“Verlassen” closes the app, and the window says so', async () => {
+  test('“Verlassen” leaves the phone on its home screen, and the app’s icon starts it again', async () => {
     // Back through the history until the dialog asks.
     for (let press = 0; press < 10 && preview.screen().exitDialog === null; press += 1) {
       const since = preview.mark();
@@ -336,8 +337,54 @@ describe('the device window shows the app', () => {
       );
     }
     await showing('App verlassen?');
+    const left = preview.mark();
     await screen().getByText('Verlassen', { exact: true }).click();
-    await preview.closed;
-    await showing('The preview has ended.');
+    await preview.waitForKind('app', (event) => event.state === 'stopped', { since: left });
+    await showing('The app is not running');
+    await shot('home-screen');
+
+    const host = preview.host;
+    const started = preview.mark();
+    await page.getByTestId('app-icon').click();
+    await waitForGame(preview, started);
+    await hidden('The app is not running');
+    expect(preview.host).not.toBe(host);
+    // The screencast follows the new app's page.
+    const frame = page.evaluate(
+      () =>
+        new Promise<void>((done) => addEventListener('device-frame', () => done(), { once: true })),
+    );
+    await preview.evaluate(`document.body.style.background = 'rgb(40, 200, 40)'`);
+    await frame;
+  });
+
+  test('“Clear app data” stops the app; its next start is a first start', async () => {
+    const since = preview.mark();
+    await page.getByTestId('control-clear-data').click();
+    await preview.waitForKind('appDataCleared', () => true, { since });
+    await showing('The app is not running');
+    await page.getByTestId('app-icon').click();
+    await waitForGame(preview, since);
+    expect(await preview.evaluate('orbTapper.visits')).toBe(1);
+  });
+
+  test('another device is a cold start there, drawn with its cutout, which turning moves', async () => {
+    const since = preview.mark();
+    await page.getByTestId('device-phone-cutout').click();
+    await preview.waitForKind('app', (event) => event.state === 'running', { since });
+    await waitForGame(preview, since);
+    // The app's default cutout setting keeps the page out of the strip beside the camera.
+    const box = page.getByTestId('page-box');
+    await page.getByTestId('cutout-left').waitFor();
+    await until(async () => (await box.evaluate((el) => (el as HTMLElement).offsetLeft)) === 32);
+    expect(await box.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(915 - 32);
+    expect(await pageValue(preview, 'innerWidth')).toBe(915 - 32);
+    await shot('phone-cutout');
+
+    await page.getByTestId('control-turn').click();
+    await page.getByTestId('cutout-right').waitFor();
+    await until(async () => (await box.evaluate((el) => (el as HTMLElement).offsetLeft)) === 0);
+    expect(await preview.evaluate('screen.orientation.type')).toBe('landscape-secondary');
+    await shot('phone-cutout-turned');
   });
 });

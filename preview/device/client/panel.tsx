@@ -123,6 +123,11 @@ export function Panel({
             testID="control-screenshot"
             onPress={() => send({ type: 'screenshot' })}
           />
+          <Control
+            label="Clear app data"
+            testID="control-clear-data"
+            onPress={() => send({ type: 'clearAppData' })}
+          />
         </View>
         <View style={styles.row}>
           <TextInput
@@ -135,6 +140,41 @@ export function Panel({
             placeholderTextColor="#777"
           />
           <Control label="Open link" testID="control-link" onPress={openLink} />
+        </View>
+      </Section>
+      <Section title="Device">
+        <View style={styles.row}>
+          {state.devices.map((device) => (
+            <Control
+              key={device}
+              label={device}
+              testID={`device-${device}`}
+              active={state.device.name === device}
+              onPress={() => send({ type: 'device', device })}
+            />
+          ))}
+        </View>
+        <View style={styles.row}>
+          <Control label="⟳ Turn" testID="control-turn" onPress={() => send({ type: 'turn' })} />
+          <Text style={styles.url} testID="device-info">
+            {`${state.device.width}×${state.device.height}` +
+              (state.device.cutout === null
+                ? ', no cutout'
+                : `, cutout ${state.device.cutout.edge} (${state.device.cutoutMode})`)}
+          </Text>
+        </View>
+      </Section>
+      <Section title="Network">
+        <View style={styles.row}>
+          {state.networks.map((network) => (
+            <Control
+              key={network}
+              label={network}
+              testID={`network-${network}`}
+              active={state.network === network}
+              onPress={() => send({ type: 'networkName', network })}
+            />
+          ))}
         </View>
       </Section>
       <Section title="Share sheet answers">

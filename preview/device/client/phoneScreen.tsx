@@ -1,7 +1,7 @@
 // The phone: its screen with the game's picture, and over it the app's own views and what the
 // phone itself shows (the home screen, the share sheet).
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { ExitDialog } from '../../../src/gameWebView/ExitDialog';
@@ -40,7 +40,7 @@ export function PhoneScreen(props: {
   buzzing: boolean;
 }) {
   const { state, sink, send, scale, buzzing } = props;
-  const { width, height } = state.screen;
+  const { width, height, page, cutout } = state.device;
   const app = appOverlayAndDialog(state, send);
   return (
     <View
@@ -62,13 +62,30 @@ export function PhoneScreen(props: {
             transformOrigin: '0 0',
             overflow: 'hidden',
             display: 'flex',
+            background: '#000',
           }}
         >
-          <GameFrame sink={sink} send={send} screen={state.screen} />
-          <Portal.Host>
+          {/* The app's web view and its own views over it, kept out of the cutout or not. */}
+          <div
+            data-testid="page-box"
+            style={{
+              position: 'absolute',
+              left: page.x,
+              top: 0,
+              width: page.width,
+              height: page.height,
+              display: 'flex',
+            }}
+          >
+            <GameFrame sink={sink} send={send} screen={state.screen} />
             <View style={styles.fill} pointerEvents="box-none">
               {app.overlay}
-              {state.background && <HomeScreen />}
+            </View>
+          </div>
+          {cutout !== null && <Cutout edge={cutout.edge} size={cutout.size} height={height} />}
+          <Portal.Host>
+            <View style={styles.fill} pointerEvents="box-none">
+              {state.background && <HomeScreen state={state} send={send} />}
               {state.openShares.length > 0 && (
                 <ShareSheet share={state.openShares[0]} send={send} />
               )}
@@ -82,11 +99,54 @@ export function PhoneScreen(props: {
   );
 }
 
-function HomeScreen() {
+const CAMERA = 12;
+
+/** The camera's hole in the screen, centred on its short edge's strip. */
+function Cutout({ edge, size, height }: { edge: 'left' | 'right'; size: number; height: number }) {
+  return (
+    <div
+      data-testid={`cutout-${edge}`}
+      style={{
+        position: 'absolute',
+        [edge]: (size - CAMERA) / 2,
+        top: (height - CAMERA) / 2,
+        width: CAMERA,
+        height: CAMERA,
+        borderRadius: CAMERA / 2,
+        background: '#050608',
+        boxShadow: '0 0 0 2px #1c1f26',
+        pointerEvents: 'none',
+        zIndex: 1,
+      }}
+    />
+  );
+}
+
+/** The phone's launcher: the app's icon, labelled with its name; a tap opens the app. */
+function HomeScreen({ state, send }: { state: DeviceState; send: Send }) {
+  const status =
+    state.app === 'background'
+      ? 'The app is in the background: its icon brings it back.'
+      : 'The app is not running: its icon starts it.';
   return (
     <View style={[styles.fill, styles.home]} testID="home-screen">
-      <Text style={styles.homeTitle}>The app is in the background</Text>
-      <Text style={styles.homeHint}>Its page is hidden. Return brings it back.</Text>
+      <View style={styles.homeGrid}>
+        <Pressable
+          testID="app-icon"
+          accessibilityRole="button"
+          accessibilityLabel={state.appName}
+          style={styles.launcherIcon}
+          onPress={() => send({ type: 'openApp' })}
+        >
+          <View style={styles.iconTile}>
+            <Text style={styles.iconLetter}>{state.appName.slice(0, 1)}</Text>
+          </View>
+          <Text style={styles.iconLabel} numberOfLines={1}>
+            {state.appName}
+          </Text>
+        </Pressable>
+      </View>
+      <Text style={styles.homeStatus}>{status}</Text>
     </View>
   );
 }

@@ -13,6 +13,7 @@ import type { ScreenOrientation, SystemUi } from '../systemUi';
 import { jsTimers } from '../timers';
 import type { WakeLock } from '../wakeLock';
 import { boundedLog } from './debugLog';
+import { NETWORKS, type NetworkConditions, type NetworkName } from './emulation';
 
 /** What the app asked of the preview's stand-in devices, in order. */
 export type DeviceEvent =
@@ -22,6 +23,7 @@ export type DeviceEvent =
   | { kind: 'launch'; url: string; result: boolean }
   | { kind: 'systemUi'; what: string }
   | { kind: 'lifecycle'; state: AppLifecycleState }
+  | { kind: 'network'; network: NetworkName }
   | { kind: 'connectivity'; kinds: readonly ConnectionKind[] }
   | { kind: 'link'; link: string }
   | { kind: 'back' }
@@ -40,8 +42,12 @@ export interface PreviewDeviceOptions {
   initialLink?: string | null;
   shareAnswer?: ShareAnswer;
   launchResult?: boolean;
-  /** Cuts the page off the network, or lets it back on. */
-  setOffline: (offline: boolean) => Promise<void>;
+  /** Puts the page on a network: throttled as it is, or cut off. */
+  applyNetwork: (conditions: NetworkConditions) => Promise<void>;
+  /** The network the phone is on at start (applied by {@link PreviewDevices.setNetwork}). */
+  network?: NetworkName;
+  /** Numbers of networks other than the table's (a short slow network for tests). */
+  networks?: Partial<Record<NetworkName, NetworkConditions>>;
   /** Hides the page as the phone does when the app leaves the screen, or shows it again. */
   setHidden?: (hidden: boolean) => Promise<void>;
   /** The graceful end of the preview, asked for by the app. */
@@ -50,8 +56,15 @@ export interface PreviewDeviceOptions {
   now?: () => number;
 }
 
-const ONLINE: readonly ConnectionKind[] = Object.freeze(['wifi']);
-const OFFLINE: readonly ConnectionKind[] = Object.freeze(['none']);
+const MOBILE: readonly ConnectionKind[] = Object.freeze(['mobile']);
+/** What the phone's connectivity service reports on each network; the same list, no change. */
+const CONNECTIONS: Readonly<Record<NetworkName, readonly ConnectionKind[]>> = Object.freeze({
+  offline: Object.freeze<ConnectionKind[]>(['none']),
+  'slow-3g': MOBILE,
+  'fast-3g': MOBILE,
+  '4g': MOBILE,
+  wifi: Object.freeze<ConnectionKind[]>(['wifi']),
+});
 
 /**
  * The devices of a phone, as the preview has them: each records and reports what the app asked,
@@ -62,11 +75,15 @@ export class PreviewDevices {
   shareAnswer: ShareAnswer;
   launchResult: boolean;
   initialLink: string | null;
-  online = true;
+  /** The network the phone is on. */
+  network: NetworkName;
   wakeLockOn = false;
 
   readonly #version: string | null;
-  readonly #setOffline: (offline: boolean) => Promise<void>;
+  readonly #applyNetwork: (conditions: NetworkConditions) => Promise<void>;
+  readonly #networks: Readonly<Record<NetworkName, NetworkConditions>>;
+  /** Where switching the network back on goes: the last network that was not offline. */
+  #lastOnline: NetworkName;
   readonly #setHidden: (hidden: boolean) => Promise<void>;
   readonly #closeApp: () => void;
   readonly #now: () => number;
@@ -82,7 +99,10 @@ export class PreviewDevices {
     this.initialLink = options.initialLink ?? null;
     this.shareAnswer = options.shareAnswer ?? 'success';
     this.launchResult = options.launchResult ?? true;
-    this.#setOffline = options.setOffline;
+    this.#applyNetwork = options.applyNetwork;
+    this.#networks = { ...NETWORKS, ...options.networks };
+    this.network = options.network ?? 'wifi';
+    this.#lastOnline = this.online ? this.network : 'wifi';
     this.#setHidden = options.setHidden ?? (async () => {});
     this.#closeApp = options.closeApp;
     this.#now = options.now ?? (() => performance.now());
@@ -113,22 +133,35 @@ export class PreviewDevices {
     return shown;
   }
 
+  /** Whether the phone has a network at all. */
+  get online(): boolean {
+    return !this.#networks[this.network].offline;
+  }
+
+  /** Switches the network off, or back on to the network it was on before. */
+  setOnline(online: boolean): Promise<void> {
+    return this.setNetwork(online ? this.#lastOnline : 'offline');
+  }
+
   /**
-   * Switches the network; the page is cut off before the app hears of it, and let on before.
-   * When the page does not take the switch in time (a load waiting on its server), the app
-   * hears of it all the same, as the phone's network has changed, and the failure is passed on;
-   * Chromium applies the switch to the page once that load ends.
+   * Puts the phone on a network; the page is cut off or throttled before the app hears of the
+   * change, and let on before. When the page does not take the switch in time (a load waiting on
+   * its server), the app hears of it all the same, as the phone's network has changed, and the
+   * failure is passed on; Chromium applies the switch to the page once that load ends.
    */
-  async setOnline(online: boolean): Promise<void> {
+  async setNetwork(network: NetworkName): Promise<void> {
     let failure: { error: unknown } | null = null;
     try {
-      await this.#setOffline(!online);
+      await this.#applyNetwork(this.#networks[network]);
     } catch (error) {
       failure = { error };
     }
-    if (online !== this.online) {
-      this.online = online;
-      const kinds = online ? ONLINE : OFFLINE;
+    const before = this.#connection();
+    this.network = network;
+    if (this.online) this.#lastOnline = network;
+    this.#record({ kind: 'network', network });
+    const kinds = this.#connection();
+    if (kinds !== before) {
       this.#record({ kind: 'connectivity', kinds });
       this.#connectivity.emit(kinds);
     }
@@ -189,7 +222,7 @@ export class PreviewDevices {
   readonly connectivity: ConnectivityService = {
     addListener: (listener) => {
       const subscription = this.#connectivity.subscribe(listener);
-      listener(this.online ? ONLINE : OFFLINE);
+      listener(this.#connection());
       return subscription;
     },
   };
@@ -245,6 +278,10 @@ export class PreviewDevices {
     this.#lastHapticMs = atMs;
     this.#record({ kind: 'haptic', impulse, atMs, sinceLastMs });
     return Promise.resolve();
+  }
+
+  #connection(): readonly ConnectionKind[] {
+    return CONNECTIONS[this.#networks[this.network].offline ? 'offline' : this.network];
   }
 
   #lifecycleChange(state: AppLifecycleState): void {

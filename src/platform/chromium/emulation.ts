@@ -7,11 +7,29 @@ import type { ChromiumPageTarget } from './webView';
 
 /** The phone the web view pretends to be. */
 export interface DeviceEmulation {
+  /** The page's view, in CSS pixels. */
   width: number;
   height: number;
   deviceScaleFactor: number;
   isMobile: boolean;
   hasTouch: boolean;
+  /** The whole screen, where the page has less of it (kept out of a cutout). Default: the view. */
+  screenWidth?: number;
+  screenHeight?: number;
+  /** Which way a landscape screen is turned. Default: landscapePrimary. */
+  side?: LandscapeSide;
+  /** What `env(safe-area-inset-*)` gives a page with `viewport-fit=cover`; unset: Chromium's. */
+  safeArea?: SafeAreaInsets;
+}
+
+/** The two ways to hold a device in landscape, as the screen orientation API names them. */
+export type LandscapeSide = 'landscapePrimary' | 'landscapeSecondary';
+
+export interface SafeAreaInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
 }
 
 /** A landscape phone. */
@@ -28,18 +46,7 @@ export function emulationCommands(
   session: CDPSession,
   emulation: DeviceEmulation,
 ): Promise<unknown>[] {
-  const commands: Promise<unknown>[] = [
-    session.send('Emulation.setDeviceMetricsOverride', {
-      width: emulation.width,
-      height: emulation.height,
-      deviceScaleFactor: emulation.deviceScaleFactor,
-      mobile: emulation.isMobile,
-      screenOrientation:
-        emulation.width >= emulation.height
-          ? { type: 'landscapePrimary', angle: 90 }
-          : { type: 'portraitPrimary', angle: 0 },
-    }),
-  ];
+  const commands: Promise<unknown>[] = screenCommands(session, emulation);
   if (emulation.hasTouch) {
     commands.push(
       session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
@@ -47,6 +54,42 @@ export function emulationCommands(
       session.send('Emulation.setEmitTouchEventsForMouse', {
         enabled: true,
         configuration: 'mobile',
+      }),
+    );
+  }
+  return commands;
+}
+
+/** The screen's size, its turn and its safe area: what turning the device sends again. */
+function screenCommands(session: CDPSession, emulation: DeviceEmulation): Promise<unknown>[] {
+  const landscape = emulation.width >= emulation.height;
+  const side = emulation.side ?? 'landscapePrimary';
+  const commands: Promise<unknown>[] = [
+    session.send('Emulation.setDeviceMetricsOverride', {
+      width: emulation.width,
+      height: emulation.height,
+      deviceScaleFactor: emulation.deviceScaleFactor,
+      mobile: emulation.isMobile,
+      ...(emulation.screenWidth === undefined
+        ? {}
+        : { screenWidth: emulation.screenWidth, screenHeight: emulation.screenHeight }),
+      screenOrientation: landscape
+        ? { type: side, angle: side === 'landscapePrimary' ? 90 : 270 }
+        : { type: 'portraitPrimary', angle: 0 },
+    }),
+  ];
+  const insets = emulation.safeArea;
+  if (insets !== undefined) {
+    // Experimental in this Chromium; the max insets are what the page could ever get.
+    commands.push(
+      session.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: {
+          ...insets,
+          topMax: insets.top,
+          rightMax: insets.right,
+          bottomMax: insets.bottom,
+          leftMax: insets.left,
+        },
       }),
     );
   }
@@ -129,16 +172,58 @@ export class PageEmulation {
     );
   }
 
-  /** Cuts the page off the network (its requests fail as disconnected), or lets it back on. */
-  async setOffline(offline: boolean): Promise<void> {
+  /**
+   * Turns the screen to the other landscape side: its orientation and safe area change, the
+   * page stays (no reload). A load waiting on its server holds the commands back: time-limited.
+   */
+  async turn(emulation: DeviceEmulation): Promise<void> {
+    await withPageAnswerLimit(
+      'turn',
+      Promise.all(screenCommands(this.target.pageSession, emulation)),
+    );
+  }
+
+  /** Throttles the page's network as the given connection does, or cuts it off. */
+  async setNetwork(conditions: NetworkConditions): Promise<void> {
+    // The deprecated command still throttles in this Chromium and, unlike the per-rule one,
+    // also sets navigator.onLine in the same step, so the page never sees the two disagree.
     await withPageAnswerLimit(
       'network switch',
       this.target.pageSession.send('Network.emulateNetworkConditions', {
-        offline,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
+        offline: conditions.offline,
+        latency: conditions.latencyMs,
+        downloadThroughput: bytesPerSecond(conditions.downKbps),
+        uploadThroughput: bytesPerSecond(conditions.upKbps),
       }),
     );
   }
 }
+
+/** The networks a phone may be on, as Chromium's throttling has them. */
+export type NetworkName = 'offline' | 'slow-3g' | 'fast-3g' | '4g' | 'wifi';
+
+export interface NetworkConditions {
+  offline: boolean;
+  /** Added from a request's start to its response's headers. */
+  latencyMs: number;
+  /** Kilobits a second; null for no limit. */
+  downKbps: number | null;
+  upKbps: number | null;
+}
+
+/** Every network the preview offers: the one table of their numbers. */
+export const NETWORKS: Readonly<Record<NetworkName, Readonly<NetworkConditions>>> = Object.freeze({
+  offline: { offline: true, latencyMs: 0, downKbps: null, upKbps: null },
+  'slow-3g': { offline: false, latencyMs: 2000, downKbps: 400, upKbps: 400 },
+  'fast-3g': { offline: false, latencyMs: 560, downKbps: 1440, upKbps: 675 },
+  '4g': { offline: false, latencyMs: 60, downKbps: 9000, upKbps: 1500 },
+  wifi: { offline: false, latencyMs: 0, downKbps: null, upKbps: null },
+});
+
+export const NETWORK_NAMES = Object.freeze(Object.keys(NETWORKS)) as readonly NetworkName[];
+
+export const isNetworkName = (text: string): text is NetworkName =>
+  (NETWORK_NAMES as readonly string[]).includes(text);
+
+/** The protocol counts bytes a second, and -1 for no limit. */
+const bytesPerSecond = (kbps: number | null): number => (kbps === null ? -1 : (kbps * 1000) / 8);

@@ -7,7 +7,7 @@ import { ChromiumWebView, ChromiumWebViewPlatform, type ChromiumPageTarget } fro
 
 export interface ChromiumPlatformOptions extends Omit<
   PreviewDeviceOptions,
-  'setOffline' | 'setHidden'
+  'applyNetwork' | 'setHidden'
 > {
   /** The attached web view (see {@link ChromiumWebView.attach}). */
   view: ChromiumWebView;
@@ -55,7 +55,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const background = target === undefined ? null : new BackgroundSwitch(target);
   const devices = new PreviewDevices({
     ...options,
-    setOffline: (offline) => view.setOffline(offline),
+    applyNetwork: (conditions) => view.setNetwork(conditions),
     setHidden: background === null ? undefined : (hidden) => background.setHidden(hidden),
   });
   const webView = new ChromiumWebViewPlatform(view);

@@ -14,7 +14,12 @@ import {
 import { exceptionText, remoteValueText } from './cdp';
 import { PageChannels } from './channels';
 import { MainDocuments } from './documents';
-import { PHONE_LANDSCAPE, PageEmulation, type DeviceEmulation } from './emulation';
+import {
+  PHONE_LANDSCAPE,
+  PageEmulation,
+  type DeviceEmulation,
+  type NetworkConditions,
+} from './emulation';
 import { LoadProgress } from './loadProgress';
 import { NavigationGate } from './navigationGate';
 import { SetUpBatch } from './setUpBatch';
@@ -109,12 +114,17 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /**
-   * Cuts the page off the network (its requests fail as disconnected), or lets it back on.
+   * Throttles the page's network, or cuts the page off it (its requests fail as disconnected).
    * Fails after a time limit while a load waits on its server; the switch then applies once
    * that load ends.
    */
-  setOffline(offline: boolean): Promise<void> {
-    return this.#emulation.setOffline(offline);
+  setNetwork(conditions: NetworkConditions): Promise<void> {
+    return this.#emulation.setNetwork(conditions);
+  }
+
+  /** Shows the page the device turned to its other landscape side; the page is not reloaded. */
+  turn(emulation: DeviceEmulation): Promise<void> {
+    return this.#emulation.turn(emulation);
   }
 
   /**
