@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 
 import { logValue } from '../../src/limits';
 import type { Preview } from '../app';
-import type { PreviewEvent } from '../events';
+import { formatEvent, type PreviewEvent } from '../events';
 import { REPO_ROOT } from '../server';
 import { ShareDesk, SHARE_SETTINGS } from '../shareDesk';
 import { deviceClientScript } from './bundle';
@@ -123,6 +123,14 @@ export async function startDeviceWindow(
         return;
       case 'log':
         addNote({ kind: 'log', atMs: since(event.atMs), line: event.line });
+        return;
+      case 'console':
+        // As the phone's log has the page's console: the terminal's line, its text cut.
+        addNote({
+          kind: 'log',
+          atMs: since(event.atMs),
+          line: formatEvent(event, preview.startedAtMs) ?? '',
+        });
         return;
       case 'pageStarted':
         url = event.url;
