@@ -94,6 +94,29 @@ describe('an ad in a frame of another origin', () => {
     expect(preview.eventsOf('launch', since)).toEqual([]);
   });
 
+  test('whose own blob: page sends the player out unasked never launches an app', async () => {
+    // The request's gesture and its pause come on two sessions, in either order: several runs.
+    const outs: { decision: string; hasUserGesture?: boolean }[] = [];
+    for (let run = 0; run < 5; run += 1) {
+      const { page, since } = await tapAd('blobOut');
+      await preview.waitFor(
+        () => logLines('[Shell] Fremdes Dokument im Hauptframe, zurück zum Spiel: ', since)[0],
+        { since },
+      );
+      await preview.waitForKind('pageFinished', (event) => event.url === page, { since });
+      await sleep(300);
+      outs.push(
+        ...preview
+          .eventsOf('navigation', since)
+          .filter((event) => event.url === 'https://elsewhere.example/blob-out'),
+      );
+      expect(preview.eventsOf('launch', since)).toEqual([]);
+    }
+    expect(outs.length).toBeGreaterThan(0);
+    for (const out of outs)
+      expect(out).toMatchObject({ decision: 'prevent', hasUserGesture: false });
+  });
+
   test.each([
     ['an empty window that loads a frame of its own', 'emptyWindow', /^about:blank$/],
     ['a window of its own blob: page', 'blobWindow', /^blob:https:\/\/frame\.halvorn\.test\//],
