@@ -115,9 +115,12 @@ export interface Preview {
   ): Promise<PreviewEventOf<K>>;
   /** Events of one kind, from `since`. */
   eventsOf<K extends PreviewEventKind>(kind: K, since?: number): PreviewEventOf<K>[];
-  /** Evaluates an expression in the game page's main frame; promises are awaited. */
+  /**
+   * Evaluates an expression in the game page's main frame; promises are awaited. With
+   * `userGesture` it runs as a person's tap would: the web view records a person's input first.
+   */
   evaluate<T = unknown>(expression: string, options?: { userGesture?: boolean }): Promise<T>;
-  /** A finger tap at page coordinates (CSS pixels). */
+  /** A finger tap at page coordinates (CSS pixels), as a person's input. */
   tap(x: number, y: number): Promise<void>;
   /** Writes a PNG of the page (the app's overlays are not part of the page) and gives its path. */
   screenshot(file?: string): Promise<string>;
@@ -276,9 +279,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     waitFor: (match, waitOptions) => log.waitFor(match, waitOptions),
     waitForKind: (kind, test, waitOptions) => log.waitForKind(kind, test, waitOptions),
     eventsOf: (kind, since) => log.eventsOf(kind, since),
-    evaluate: (expression, evaluateOptions) =>
-      evaluateInPage(chromium.pageSession, expression, evaluateOptions),
-    tap: (x, y) => tapPage(chromium.pageSession, x, y),
+    evaluate: (expression, evaluateOptions) => {
+      if (evaluateOptions?.userGesture === true) theView.recordUserInput();
+      return evaluateInPage(chromium.pageSession, expression, evaluateOptions);
+    },
+    tap: (x, y) => {
+      theView.recordUserInput();
+      return tapPage(chromium.pageSession, x, y);
+    },
     screenshot: (file) => screenshotPage(chromium.pageSession, file),
     answerExitDialog: (result) => theScreen.answerExitDialog(result),
     pressRetry: () => theScreen.pressRetry(),

@@ -158,9 +158,12 @@ export async function startDeviceWindow(
     const { devices } = preview;
     switch (message.type) {
       case 'touch':
+        // A finger going down is a person's input, before the page hears of it.
+        if (message.phase === 'touchStart') preview.view.recordUserInput();
         await screencast.touch(message.phase, message.points);
         return;
       case 'key':
+        if (message.phase === 'keyDown' && !message.repeat) preview.view.recordUserInput();
         await screencast.key(message);
         return;
       case 'wheel':

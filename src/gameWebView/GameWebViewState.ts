@@ -29,6 +29,7 @@ import { ChannelGate } from './channelGate';
 import { deepLinkRefusal, isCurrentUri } from './deepLinks';
 import { ExitDialogs } from './exitDialogs';
 import { isGameDocument } from './gameDocument';
+import { HandOutInputs } from './handOutInputs';
 import { LoadWatch } from './loadWatch';
 import { navigationVerdict } from './navigationPolicy';
 import { PageAnswers } from './pageAnswers';
@@ -81,6 +82,7 @@ export class GameWebViewState {
   webViewGeneration = 0;
   #lifecycleSubscription: Subscription | null = null;
   #backSubscription: Subscription | null = null;
+  #inputSubscription: Subscription | null = null;
   readonly #listeners = new Set<() => void>();
   readonly #cookieChannel: MethodChannel;
   readonly #limits: AppLimits;
@@ -92,6 +94,7 @@ export class GameWebViewState {
   readonly #exitDialogs = new ExitDialogs(() => this.#setState(() => {}));
   readonly #pageAnswers: PageAnswers;
   readonly #backQuestion: BackQuestion;
+  readonly #handOutInputs = new HandOutInputs();
 
   constructor(
     readonly widget: GameWebViewProps,
@@ -153,6 +156,9 @@ export class GameWebViewState {
     this.#backSubscription = this.platform.backButton.addBackListener(() => {
       void this._onPopInvoked(false);
     });
+    this.#inputSubscription = this.platform.userInput.addInputListener(() =>
+      this.#handOutInputs.input(),
+    );
     void this._start();
   }
 
@@ -162,6 +168,7 @@ export class GameWebViewState {
     this.linkSubscription?.remove();
     this.connectivitySubscription?.remove();
     this.#backSubscription?.remove();
+    this.#inputSubscription?.remove();
     this.#loadWatch.stop();
     this.#channelGate.dispose();
     this.mounted = false;
@@ -396,7 +403,15 @@ export class GameWebViewState {
       }
     }
     if (verdict.line !== null) this.platform.log.print(verdict.line);
-    if (verdict.handOut !== null) void this.bridge.openExternal(verdict.handOut);
+    if (verdict.handOut !== null) {
+      if (this.#handOutInputs.take()) {
+        void this.bridge.openExternal(verdict.handOut);
+      } else {
+        this.platform.log.print(
+          `[Shell] Navigation ohne neue Eingabe nicht nach außen gegeben: ${logValue(verdict.handOut)}`,
+        );
+      }
+    }
     return verdict.decision;
   }
 

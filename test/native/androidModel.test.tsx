@@ -4,6 +4,7 @@
  */
 import { screen } from '@testing-library/react-native';
 
+import { DEFAULT_LIMITS } from '../../src/limits';
 import { DEFAULT_USER_AGENT, type ModelOptions } from './model/androidWebView';
 import { GAME, START, startGame } from './model/harness';
 
@@ -58,7 +59,8 @@ describe('a window the page opens', () => {
   ])(
     'to %s goes through the policy in the game view',
     async (_name, target, requests, launches) => {
-      const { model, page, settle, launches: launched } = await startGame();
+      const { model, page, settle, touch, launches: launched } = await startGame();
+      touch();
       page().openWindow(target);
       await settle();
       expect(model.requests.map((r) => r.url)).toEqual(requests);
@@ -126,12 +128,38 @@ describe('the navigation policy', () => {
     ['in time', 'in-time'],
     ['too late, so the package lets it through', 'late'],
   ])('answered %s keeps the game and hands the page out once', async (_name, answer) => {
-    const { page, settle, launches, model } = await startGame({}, { navigationAnswer: answer });
+    const { page, settle, touch, launches, model } = await startGame(
+      {},
+      { navigationAnswer: answer },
+    );
+    touch();
     page().navigate(EVIL);
     await settle();
     expect(launches).toEqual([EVIL]);
     expect(model.view()!.url).toBe(START);
     expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+
+  test('hands out one page for each finger that went down on the view, and never claims it', async () => {
+    const { page, settle, touch, launches, log, timers } = await startGame();
+    page().navigate(`${EVIL}0`);
+    await settle();
+    expect(touch()).toBe(false);
+    page().navigate(`${EVIL}1`);
+    await settle();
+    // Past the hand-out interval: only the missing input refuses what follows.
+    await timers.advance(DEFAULT_LIMITS.handOutIntervalMs);
+    page().navigate(`${EVIL}2`);
+    await settle();
+    expect(touch()).toBe(false);
+    page().navigate(`${EVIL}3`);
+    await settle();
+    expect(launches).toEqual([`${EVIL}1`, `${EVIL}3`]);
+    expect(log.filter((line) => line.includes('ohne neue Eingabe'))).toEqual(
+      [0, 2].map(
+        (n) => `[Shell] Navigation ohne neue Eingabe nicht nach außen gegeben: ${EVIL}${n}`,
+      ),
+    );
   });
 
   test('is not asked for the app’s own loads', async () => {
@@ -183,7 +211,8 @@ describe.each<NonNullable<ModelOptions['jsOrder']>>(['events-first', 'calls-firs
 
 describe('an embedded frame’s navigation', () => {
   test('reaches the policy like the main frame’s, and the game stays', async () => {
-    const { page, settle, launches, model } = await startGame();
+    const { page, settle, touch, launches, model } = await startGame();
+    touch();
     page().frameNavigates('https://ads.example/landing');
     page().frameNavigates(`${GAME}/widget`);
     await settle();

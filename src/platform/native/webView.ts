@@ -6,6 +6,8 @@
 import { uuid } from 'expo-modules-core';
 
 import { getDefaultUserAgent } from '../../../modules/halvorn-host';
+import { ListenerSet } from '../listeners';
+import type { UserInputSource } from '../userInput';
 import type { WebViewPlatform } from '../webView';
 import { NativeWebViewController } from './webViewController';
 
@@ -41,6 +43,11 @@ export class NativeWebViewPlatform implements WebViewPlatform {
   readonly #defaultUserAgent: () => Promise<string | null>;
   readonly #now: () => number;
   #defaultAgent: Promise<string | null> | undefined;
+  readonly #inputs = new ListenerSet<void>();
+  /** Each finger that goes down on a shown web view. */
+  readonly userInput: UserInputSource = {
+    addInputListener: (listener) => this.#inputs.subscribe(listener),
+  };
 
   constructor(options: NativeWebViewOptions = {}) {
     this.#makeToken = options.makeToken ?? secureToken;
@@ -57,6 +64,10 @@ export class NativeWebViewPlatform implements WebViewPlatform {
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     this.debuggingEnabled = enabled;
     for (const controller of this.#controllers) controller._refresh();
+  }
+
+  _userInput(): void {
+    this.#inputs.emit();
   }
 
   /** The built-in user agent, read once: it is fixed for the life of the process. */

@@ -28,6 +28,8 @@ import {
 export interface ControllerPlatform {
   readonly debuggingEnabled: boolean;
   _defaultUserAgent(): Promise<string | null>;
+  /** A person touched the view. */
+  _userInput(): void;
 }
 
 /**
@@ -217,6 +219,11 @@ export class NativeWebViewController implements WebViewController {
   }
 
   // The view's side, used by WebViewHost.
+
+  /** A finger went down on the shown view. */
+  _userInput(): void {
+    this.#platform._userInput();
+  }
 
   /** Re-renders the view after a process-wide switch changed. */
   _refresh(): void {

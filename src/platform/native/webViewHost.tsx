@@ -22,7 +22,21 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
   useLayoutEffect(() => native._committed(session, rendered));
   // No native view before the first page: it is created with every setting and that page at once.
   if (props === null) return <View style={styles.fill} testID="web-view-pending" />;
-  return <WebView {...props} />;
+  // Every finger that goes down on the page passes here first, in the capture phase: recorded
+  // as a person's input, never claimed, so the web view still gets the whole touch.
+  const recordTouch = () => {
+    native._userInput();
+    return false;
+  };
+  return (
+    <View
+      style={styles.fill}
+      onStartShouldSetResponderCapture={recordTouch}
+      testID="web-view-touches"
+    >
+      <WebView {...props} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
