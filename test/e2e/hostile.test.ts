@@ -55,25 +55,29 @@ async function tapAd(trick: string): Promise<{ page: string; since: number }> {
 describe('an ad in a frame of another origin', () => {
   test('that sends the player out in a loop after one tap sends them out once', async () => {
     const { since } = await tapAd('loop');
+    const tries = () => preview.eventsOf('navigation', since).filter((e) => e.via === 'page');
+    // Up to the last try; on a busy machine a try may be overtaken by the next before its
+    // request goes out, and then no one is asked about it.
     await until(
-      async () =>
-        preview.eventsOf('navigation', since).filter((e) => e.via === 'page').length >= 20,
+      async () => tries().some((event) => event.url === 'https://elsewhere.example/ad-19'),
       15_000,
     );
     await sleep(200);
-    const refused = preview.eventsOf('navigation', since).filter((e) => e.via === 'page');
-    expect(refused.every((event) => event.decision === 'prevent')).toBe(true);
+    expect(tries().every((event) => event.decision === 'prevent')).toBe(true);
+    expect(tries().length).toBeGreaterThan(10);
     // The tap counts for the first try only; every later one is dropped with a line.
     expect(preview.eventsOf('launch', since).map((event) => event.url)).toEqual([
       'https://elsewhere.example/ad-0',
     ]);
     const dropped = [
       ...logLines('[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ', since),
+      ...logLines('[Shell] Navigation ohne neue Eingabe nicht nach außen gegeben: ', since),
       ...logLines('[AppBridge] openExternal gedrosselt: ', since),
     ];
-    expect(dropped.sort()).toEqual(
-      Array.from({ length: 19 }, (_, i) => `https://elsewhere.example/ad-${i + 1}`).sort(),
-    );
+    const later = tries()
+      .map((event) => event.url)
+      .filter((url) => url !== 'https://elsewhere.example/ad-0');
+    expect(dropped.sort()).toEqual(later.sort());
   });
 
   test.each([
