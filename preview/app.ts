@@ -165,9 +165,12 @@ export interface Preview {
   readonly side: LandscapeSide;
   /** Chromium's profile: the app's data (cookies, storage, cache). */
   readonly profileDir: string;
-  /** Evaluates an expression in the game page's main frame; promises are awaited. */
+  /**
+   * Evaluates an expression in the game page's main frame; promises are awaited. With
+   * `userGesture` it runs as a person's tap would: the web view records a person's input first.
+   */
   evaluate<T = unknown>(expression: string, options?: { userGesture?: boolean }): Promise<T>;
-  /** A finger tap at page coordinates (CSS pixels). */
+  /** A finger tap at page coordinates (CSS pixels), as a person's input. */
   tap(x: number, y: number): Promise<void>;
   /** Writes a PNG of the page (the app's overlays are not part of the page) and gives its path. */
   screenshot(file?: string): Promise<string>;
@@ -462,8 +465,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     waitFor: (match, waitOptions) => log.waitFor(match, waitOptions),
     waitForKind: (kind, test, waitOptions) => log.waitForKind(kind, test, waitOptions),
     eventsOf: (kind, since) => log.eventsOf(kind, since),
-    evaluate: (expression, evaluateOptions) => evaluateInPage(page(), expression, evaluateOptions),
-    tap: (x, y) => tapPage(page(), x, y),
+    evaluate: (expression, evaluateOptions) => {
+      if (evaluateOptions?.userGesture === true) current().view.recordUserInput();
+      return evaluateInPage(page(), expression, evaluateOptions);
+    },
+    tap: (x, y) => {
+      current().view.recordUserInput();
+      return tapPage(page(), x, y);
+    },
     screenshot: (file) => screenshotPage(page(), file),
     answerExitDialog: (result) => current().screen.answerExitDialog(result),
     pressRetry: () => current().screen.pressRetry(),

@@ -121,6 +121,13 @@ export const CHANNEL_MESSAGES_PER_SECOND = 20_000;
 /** How long a link without a request (mailto:, tel:) waits for the request event's gesture. */
 export const LINK_GESTURE_WAIT_MS = 250;
 
+/**
+ * How long a paused main-frame request waits for its report, which tells whether a person
+ * started it: the two come on different sessions, in either order. Without one by then, it was
+ * no person's.
+ */
+export const GESTURE_REPORT_WAIT_MS = 50;
+
 /** A channel message's text in the web view's trace is cut beyond this many characters. */
 export const TRACED_MESSAGE_CHARS = 1000;
 

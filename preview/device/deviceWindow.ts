@@ -12,7 +12,7 @@ import {
 } from '../../src/platform/chromium/deviceModels';
 import { NETWORK_NAMES, isNetworkName } from '../../src/platform/chromium/emulation';
 import type { Preview } from '../app';
-import type { PreviewEvent } from '../events';
+import { formatEvent, type PreviewEvent } from '../events';
 import { REPO_ROOT } from '../server';
 import { ShareDesk, SHARE_SETTINGS } from '../shareDesk';
 import { deviceClientScript } from './bundle';
@@ -140,6 +140,14 @@ export async function startDeviceWindow(
       case 'log':
         addNote({ kind: 'log', atMs: since(event.atMs), line: event.line });
         return;
+      case 'console':
+        // As the phone's log has the page's console: the terminal's line, its text cut.
+        addNote({
+          kind: 'log',
+          atMs: since(event.atMs),
+          line: formatEvent(event, preview.startedAtMs) ?? '',
+        });
+        return;
       case 'pageStarted':
         url = event.url;
         screencast.pageStarted();
@@ -184,9 +192,12 @@ export async function startDeviceWindow(
     const { devices } = preview;
     switch (message.type) {
       case 'touch':
+        // A finger going down is a person's input, before the page hears of it.
+        if (message.phase === 'touchStart') preview.view.recordUserInput();
         await screencast.touch(message.phase, message.points);
         return;
       case 'key':
+        if (message.phase === 'keyDown' && !message.repeat) preview.view.recordUserInput();
         await screencast.key(message);
         return;
       case 'wheel':

@@ -31,6 +31,7 @@ import { ChannelGate } from './channelGate';
 import { deepLinkRefusal, isCurrentUri } from './deepLinks';
 import { ExitDialogs } from './exitDialogs';
 import { isGameDocument } from './gameDocument';
+import { HandOutInputs } from './handOutInputs';
 import { LoadWatch } from './loadWatch';
 import { navigationVerdict } from './navigationPolicy';
 import { PageAnswers } from './pageAnswers';
@@ -86,6 +87,7 @@ export class GameWebViewState {
   webViewGeneration = 0;
   #lifecycleSubscription: Subscription | null = null;
   #backSubscription: Subscription | null = null;
+  #inputSubscription: Subscription | null = null;
   readonly #listeners = new ListenerSet();
   readonly #cookieChannel: MethodChannel;
   readonly #limits: AppLimits;
@@ -101,6 +103,7 @@ export class GameWebViewState {
   readonly #backQuestion: BackQuestion;
   readonly #background: PageBackground;
   readonly #webViewCheck: WebViewCheck;
+  readonly #handOutInputs = new HandOutInputs();
 
   constructor(
     readonly widget: GameWebViewProps,
@@ -163,6 +166,9 @@ export class GameWebViewState {
     this.#backSubscription = this.platform.backButton.addBackListener(() => {
       void this._onPopInvoked(false);
     });
+    this.#inputSubscription = this.platform.userInput.addInputListener(() =>
+      this.#handOutInputs.input(),
+    );
     void this._start();
   }
 
@@ -172,6 +178,7 @@ export class GameWebViewState {
     this.linkSubscription?.remove();
     this.connectivitySubscription?.remove();
     this.#backSubscription?.remove();
+    this.#inputSubscription?.remove();
     this.#loadWatch.stop();
     this.#channelGate.dispose();
     this.mounted = false;
@@ -435,7 +442,15 @@ export class GameWebViewState {
       }
     }
     if (verdict.line !== null) this.platform.log.print(verdict.line);
-    if (verdict.handOut !== null) void this.bridge.openExternal(verdict.handOut);
+    if (verdict.handOut !== null) {
+      if (this.#handOutInputs.take()) {
+        void this.bridge.openExternal(verdict.handOut);
+      } else {
+        this.platform.log.print(
+          `[Shell] Navigation ohne neue Eingabe nicht nach außen gegeben: ${logValue(verdict.handOut)}`,
+        );
+      }
+    }
     return verdict.decision;
   }
 

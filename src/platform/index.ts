@@ -10,6 +10,7 @@ import type { PackageInfo } from './packageInfo';
 import type { ShareSheet } from './shareSheet';
 import type { SystemUi } from './systemUi';
 import type { Timers, WallClock } from './timers';
+import type { UserInputSource } from './userInput';
 import type { WakeLock } from './wakeLock';
 import type { WebViewPlatform } from './webView';
 import type { AppLimits } from '../limits';
@@ -28,6 +29,7 @@ export * from './shareSheet';
 export * from './subscription';
 export * from './systemUi';
 export * from './timers';
+export * from './userInput';
 export * from './wakeLock';
 export * from './webView';
 
@@ -47,6 +49,8 @@ export interface BridgePlatform {
 /** What the game view host needs from the platform. */
 export interface HostPlatform {
   webView: WebViewPlatform;
+  /** Each person's input on the web view. */
+  userInput: UserInputSource;
   lifecycle: AppLifecycle;
   appLinks: AppLinkService;
   connectivity: ConnectivityService;

@@ -230,6 +230,8 @@ describe('the device window shows the app', () => {
       const box = document.getElementById('play').getBoundingClientRect();
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     })()`);
+    let inputs = 0;
+    const subscription = preview.view.addInputListener(() => (inputs += 1));
     const frame = (await page.getByTestId('game-frame').boundingBox())!;
     await page.mouse.click(
       frame.x + (play.x * frame.width) / PHONE_LANDSCAPE.width,
@@ -241,6 +243,12 @@ describe('the device window shows the app', () => {
     await page.keyboard.press('a');
     await pageValue(preview, 'keysSeen.length === 2');
     expect(await preview.evaluate('keysSeen')).toEqual(['ArrowLeft:37', 'a:65']);
+    // A person's input, each finger and key going down: once as the window sends it, once as
+    // the page's trusted event; never a finger or key going up.
+    await until(async () => inputs >= 6);
+    await new Promise((done) => setTimeout(done, 200));
+    subscription.remove();
+    expect(inputs).toBe(6);
   });
 
   test('the game’s haptics, wake lock, hand-outs and shares show beside the phone', async () => {

@@ -1,10 +1,16 @@
+import WebSocket from 'ws';
+
 import type { Preview } from '../../preview/app';
+import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
+import type { DeviceNote, ServerMessage } from '../../preview/device/protocol';
+import { ShareDesk } from '../../preview/shareDesk';
 import {
   GAME,
   openPage,
   pageValue,
   removeProfile,
   startTestPreview,
+  until,
   waitForGame,
   logLines as linesOf,
   sleep,
@@ -14,13 +20,31 @@ jest.setTimeout(30_000);
 
 let preview: Preview;
 let profileDir: string;
+/** The terminal's lines. */
+let printed: string[];
+let device: DeviceWindow;
+/** What the device window lists beside the phone. */
+const notes: DeviceNote[] = [];
+let socket: WebSocket;
 
 beforeAll(async () => {
-  ({ preview, profileDir } = await startTestPreview());
+  ({ preview, profileDir, lines: printed } = await startTestPreview());
+  device = await startDeviceWindow(preview, { shares: new ShareDesk() });
+  socket = new WebSocket(
+    `ws://127.0.0.1:${device.server.port}/control?token=${device.server.token}`,
+  );
+  socket.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    const message = JSON.parse(String(data)) as ServerMessage;
+    if (message.type === 'notes') notes.push(...message.notes);
+  });
+  await new Promise((done) => socket.once('open', done));
   await waitForGame(preview, 0);
 });
 
 afterAll(async () => {
+  socket?.close();
+  await device?.close();
   await preview?.close();
   if (profileDir) removeProfile(profileDir);
 });
@@ -43,6 +67,23 @@ describe('a page', () => {
     const [message] = preview.eventsOf('message', since);
     expect(message.length).toBe(10 * 1024 * 1024);
     expect(message.message.length).toBeLessThan(1100);
+  });
+
+  test('with a console line of 10 MB has it cut in the trace, the terminal and the device log', async () => {
+    await openPage(preview, `${GAME}/test/second.html`);
+    const since = preview.mark();
+    await preview.evaluate(`console.log('y'.repeat(10 * 1024 * 1024))`);
+    const cut = `${'y'.repeat(1000)}… (10485760 Zeichen)`;
+    const traced = await preview.waitForKind('console', (event) => event.text.startsWith('y'), {
+      since,
+    });
+    // The length first: a failure should not print 10 MB.
+    expect(traced.text.length).toBeLessThan(1100);
+    expect(traced.text).toBe(cut);
+    expect(printed).toContain(`console.log: ${cut}`);
+    await until(async () => notes.some((note) => note.kind === 'log' && note.line.includes('yyy')));
+    const logged = notes.filter((note) => note.kind === 'log' && note.line.includes('yyy'));
+    expect(logged.map((note) => note.kind === 'log' && note.line)).toEqual([`console.log: ${cut}`]);
   });
 
   // After the other: the flood fills the channel's second.

@@ -23,6 +23,8 @@ export function createFakePlatform() {
   const connectivity = new ListenerSet<readonly ConnectionKind[]>();
   const links = new ListenerSet<string>();
   const back = new ListenerSet<void>();
+  /** Emit to report a person's input on the web view. */
+  const inputs = new ListenerSet<void>();
   const webView = new FakeWebViewPlatform();
 
   const control = {
@@ -74,6 +76,7 @@ export function createFakePlatform() {
       },
     },
     webView,
+    userInput: { addInputListener: (listener) => inputs.subscribe(listener) },
     lifecycle: { addObserver: (observer) => lifecycle.subscribe(observer) },
     appLinks: {
       getInitialLink: () => answer(control.initialLink),
@@ -115,6 +118,7 @@ export function createFakePlatform() {
     connectivity,
     links,
     back,
+    inputs,
   };
 }
 

@@ -28,7 +28,10 @@ const linesWith = (host: StartedHost, text: string) =>
 describe('hand-outs', () => {
   test('at most one per interval, from navigations and the page’s messages alike', async () => {
     const host = await started();
-    for (let i = 0; i < 20; i++) events(host).onNavigationRequest({ url: AD, isMainFrame: null });
+    for (let i = 0; i < 20; i++) {
+      host.inputs.emit();
+      events(host).onNavigationRequest({ url: AD, isMainFrame: null });
+    }
     host.post('{"type":"openExternal","url":"https://shop.example/"}');
     await flush();
     expect(host.launches).toEqual([AD]);
@@ -41,6 +44,7 @@ describe('hand-outs', () => {
 
   test('a navigation no person started is not handed out', async () => {
     const host = await started();
+    host.inputs.emit();
     expect(
       events(host).onNavigationRequest({ url: AD, isMainFrame: true, hasUserGesture: false }),
     ).toBe('prevent');
@@ -52,6 +56,57 @@ describe('hand-outs', () => {
     expect(host.log).toContain(
       `[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${AD}`,
     );
+  });
+
+  test('of navigations take one person’s input each, however long their gesture lasts', async () => {
+    const host = await started({ limits: { handOutIntervalMs: 0 } });
+    const out = (n: number) => {
+      const url = `${AD}?n=${n}`;
+      expect(
+        events(host).onNavigationRequest({ url, isMainFrame: true, hasUserGesture: true }),
+      ).toBe('prevent');
+      return url;
+    };
+    // Before any input, and again after the one input was taken.
+    const before = out(0);
+    host.inputs.emit();
+    const first = out(1);
+    const second = out(2);
+    // Several reports of one input still make one.
+    host.inputs.emit();
+    host.inputs.emit();
+    const third = out(3);
+    const fourth = out(4);
+    await flush();
+    expect(host.launches).toEqual([first, third]);
+    expect(
+      linesWith(host, '[Shell] Navigation ohne neue Eingabe nicht nach außen gegeben: '),
+    ).toEqual(
+      [before, second, fourth].map(
+        (url) => `[Shell] Navigation ohne neue Eingabe nicht nach außen gegeben: ${url}`,
+      ),
+    );
+  });
+
+  test('of navigations: one refused for want of a gesture leaves the input for the next', async () => {
+    const host = await started({ limits: { handOutIntervalMs: 0 } });
+    host.inputs.emit();
+    events(host).onNavigationRequest({ url: `${AD}?a`, isMainFrame: true, hasUserGesture: false });
+    events(host).onNavigationRequest({ url: `${AD}?b`, isMainFrame: true, hasUserGesture: true });
+    await flush();
+    expect(host.launches).toEqual([`${AD}?b`]);
+  });
+
+  test('by the page’s own openExternal need no input and take none', async () => {
+    const host = await started({ limits: { handOutIntervalMs: 0 } });
+    host.post('{"type":"openExternal","url":"https://shop.example/"}');
+    await flush();
+    host.inputs.emit();
+    host.post('{"type":"openExternal","url":"https://shop.example/2"}');
+    await flush();
+    events(host).onNavigationRequest({ url: AD, isMainFrame: true, hasUserGesture: true });
+    await flush();
+    expect(host.launches).toEqual(['https://shop.example/', 'https://shop.example/2', AD]);
   });
 });
 
@@ -189,6 +244,7 @@ describe('every load ends', () => {
     const host = await started();
     host.links.emit(`${GAME}/invite/1`);
     await flush();
+    host.inputs.emit();
     const request = { url: AD, isMainFrame: true, hasUserGesture: true, isRedirect: false };
     expect(events(host).onNavigationRequest(request)).toBe('prevent');
     await flush();

@@ -80,8 +80,11 @@ describe('the navigation policy', () => {
     logBefore = host.log.length;
   });
 
-  const decide = (url: string, isMainFrame: boolean | null) =>
-    host.controller.delegate!.onNavigationRequest({ url, isMainFrame });
+  // Each after a person's input: an outside launch takes one (see hostile.test.ts).
+  const decide = (url: string, isMainFrame: boolean | null) => {
+    host.inputs.emit();
+    return host.controller.delegate!.onNavigationRequest({ url, isMainFrame });
+  };
 
   const rows = TABLE.map((row) => ({
     ...row,

@@ -5,7 +5,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { DEFAULT_USER_AGENT, type ModelOptions, type PageContext } from './model/androidWebView';
-import { DEFAULT_LIMITS as LIMITS } from '../../src/limits';
+import { DEFAULT_LIMITS, DEFAULT_LIMITS as LIMITS } from '../../src/limits';
 import { LOAD_REFUSED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from '../../src/gameWebView/texts';
 import { GAME, START, startGame } from './model/harness';
 
@@ -60,7 +60,8 @@ describe('a window the page opens', () => {
   ])(
     'to %s goes through the policy in the game view',
     async (_name, target, requests, launches) => {
-      const { model, page, settle, launches: launched } = await startGame();
+      const { model, page, settle, touch, launches: launched } = await startGame();
+      touch();
       page().openWindow(target);
       await settle();
       expect(model.requests.map((r) => r.url)).toEqual(requests);
@@ -128,12 +129,38 @@ describe('the navigation policy', () => {
     ['in time', 'in-time'],
     ['too late, so the package lets it through', 'late'],
   ])('answered %s keeps the game and hands the page out once', async (_name, answer) => {
-    const { page, settle, launches, model } = await startGame({}, { navigationAnswer: answer });
+    const { page, settle, touch, launches, model } = await startGame(
+      {},
+      { navigationAnswer: answer },
+    );
+    touch();
     page().navigate(EVIL);
     await settle();
     expect(launches).toEqual([EVIL]);
     expect(model.view()!.url).toBe(START);
     expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+
+  test('hands out one page for each finger that went down on the view, and never claims it', async () => {
+    const { page, settle, touch, launches, log, timers } = await startGame();
+    page().navigate(`${EVIL}0`);
+    await settle();
+    expect(touch()).toBe(false);
+    page().navigate(`${EVIL}1`);
+    await settle();
+    // Past the hand-out interval: only the missing input refuses what follows.
+    await timers.advance(DEFAULT_LIMITS.handOutIntervalMs);
+    page().navigate(`${EVIL}2`);
+    await settle();
+    expect(touch()).toBe(false);
+    page().navigate(`${EVIL}3`);
+    await settle();
+    expect(launches).toEqual([`${EVIL}1`, `${EVIL}3`]);
+    expect(log.filter((line) => line.includes('ohne neue Eingabe'))).toEqual(
+      [0, 2].map(
+        (n) => `[Shell] Navigation ohne neue Eingabe nicht nach außen gegeben: ${EVIL}${n}`,
+      ),
+    );
   });
 
   test('is not asked for the app’s own loads', async () => {
@@ -185,7 +212,8 @@ describe.each<NonNullable<ModelOptions['jsOrder']>>(['events-first', 'calls-firs
 
 describe('an embedded frame’s navigation', () => {
   test('to a web page is never put to the policy: it loads in the frame, nothing is handed out', async () => {
-    const { page, settle, launches, model } = await startGame();
+    const { page, settle, touch, launches, model } = await startGame();
+    touch();
     page().frameNavigates('https://ads.example/landing');
     page().frameNavigates(`${GAME}/widget`);
     await settle();
@@ -198,7 +226,8 @@ describe('an embedded frame’s navigation', () => {
     ['with a tap is handed out', true, ['mailto:ads@example.com']],
     ['without a tap is refused', false, []],
   ])('to another scheme %s, and the frame stays', async (_name, gesture, launched) => {
-    const { page, settle, launches, model } = await startGame();
+    const { page, settle, touch, launches, model } = await startGame();
+    touch();
     page().frameNavigates('mailto:ads@example.com', { gesture });
     await settle();
     expect(launches).toEqual(launched);
@@ -226,7 +255,8 @@ describe('the frame and gesture rules on the package’s patched request', () =>
   });
 
   test('window.open of an embedded frame with a tap reaches the top frame and is handed out', async () => {
-    const { page, settle, launches, model } = await startGame();
+    const { page, settle, touch, launches, model } = await startGame();
+    touch();
     page().frameOpensWindow(EVIL, { gesture: true });
     await settle();
     expect(launches).toEqual([EVIL]);

@@ -20,6 +20,8 @@ export interface CdpFrame {
 export interface CdpExecutionContext {
   id: number;
   origin: string;
+  /** The isolated world's name; empty for the page's own. */
+  name?: string;
   auxData?: { frameId?: string; isDefault?: boolean };
 }
 

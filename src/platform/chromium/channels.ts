@@ -64,10 +64,11 @@ export class PageChannels {
       const text = args
         .map((arg) => (arg.value !== undefined ? String(arg.value) : (arg.description ?? arg.type)))
         .join(' ');
+      // Cut like a message: a page may log megabytes, and traces are kept.
       this.trace({
         kind: 'console',
         level: type,
-        text,
+        text: logValue(text, TRACED_MESSAGE_CHARS),
         isMainFrame: context?.frameId === this.target.targetId,
       });
     });

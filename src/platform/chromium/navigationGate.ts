@@ -1,4 +1,4 @@
-import { LINK_GESTURE_WAIT_MS } from '../../limits';
+import { GESTURE_REPORT_WAIT_MS, LINK_GESTURE_WAIT_MS } from '../../limits';
 import type { NavigationDecision, NavigationDelegate, NavigationRequest } from '../webView';
 import type {
   CdpFrameRequestedNavigation,
@@ -51,8 +51,10 @@ export class NavigationGate {
    * the request pauses.
    */
   readonly #gestures = new Map<string, boolean>();
+  /** Requests that paused before their report came, waiting for its gesture; by request id. */
+  readonly #gestureWaiters = new Map<string, (hasUserGesture: boolean) => void>();
   /** Links without a request (mailto:, tel:), waiting for their gesture; by frame and URL. */
-  readonly #pendingLinks = new Map<string, (hasUserGesture: boolean | undefined) => void>();
+  readonly #pendingLinks = new Map<string, (hasUserGesture: boolean) => void>();
 
   constructor(
     private readonly target: ChromiumPageTarget,
@@ -117,12 +119,14 @@ export class NavigationGate {
     if (event.type === 'Document' && isOutsideLink(event.documentURL)) {
       // A link for an outside app: no document of the page, but its request tells the gesture.
       const url = event.request.url + (event.request.urlFragment ?? '');
-      this.#pendingLinks.get(linkKey(event.frameId ?? '', url))?.(event.hasUserGesture);
+      this.#pendingLinks.get(linkKey(event.frameId ?? '', url))?.(event.hasUserGesture === true);
       return;
     }
-    // Sent again for each redirect hop, before the hop pauses for the policy.
-    if (isMainDocumentRequest(event, this.target.targetId) && event.hasUserGesture !== undefined) {
-      this.#gestures.set(event.requestId, event.hasUserGesture);
+    // Sent again for each redirect hop. The protocol leaves the flag out when it is false.
+    if (isMainDocumentRequest(event, this.target.targetId)) {
+      const hasUserGesture = event.hasUserGesture === true;
+      this.#gestures.set(event.requestId, hasUserGesture);
+      this.#gestureWaiters.get(event.requestId)?.(hasUserGesture);
     }
   }
 
@@ -176,12 +180,13 @@ export class NavigationGate {
     // The link's request event follows at once and tells whether a person started it.
     const key = linkKey(frameId, url);
     if (this.#pendingLinks.has(key)) return;
-    const settle = (hasUserGesture: boolean | undefined) => {
+    const settle = (hasUserGesture: boolean) => {
       clearTimeout(timer);
       this.#pendingLinks.delete(key);
       this.#decide(url, isMainFrame ? 'page' : 'frame', { isMainFrame, hasUserGesture });
     };
-    const timer = setTimeout(() => settle(undefined), LINK_GESTURE_WAIT_MS);
+    // No report in time: no person's link.
+    const timer = setTimeout(() => settle(false), LINK_GESTURE_WAIT_MS);
     this.#pendingLinks.set(key, settle);
   }
 
@@ -202,7 +207,7 @@ export class NavigationGate {
             ? 'navigate'
             : this.#decide(url, 'page', {
                 isMainFrame: true,
-                hasUserGesture: this.#gestureOf(event.networkId),
+                hasUserGesture: await this.#gestureOf(event.networkId),
                 // A hop of a server's redirect pauses again with the id of the request it ends.
                 isRedirect: event.redirectedRequestId !== undefined,
               });
@@ -245,10 +250,25 @@ export class NavigationGate {
     return event.frameId === this.target.targetId || this.#frames.has(event.frameId);
   }
 
-  /** Whether a person started the main frame's request; not told for the host's own loads. */
-  #gestureOf(requestId: string | undefined): boolean | undefined {
-    if (requestId === undefined || this.#hostRequests.has(requestId)) return undefined;
-    return this.#gestures.get(requestId);
+  /**
+   * Whether a person started the main frame's request, once its report has come (it may come
+   * after the pause), or no person when it does not come in time; not told for the host's own
+   * loads.
+   */
+  async #gestureOf(requestId: string | undefined): Promise<boolean | undefined> {
+    if (requestId === undefined) return false;
+    if (this.#hostRequests.has(requestId)) return undefined;
+    const known = this.#gestures.get(requestId);
+    if (known !== undefined) return known;
+    return new Promise<boolean>((done) => {
+      const settle = (hasUserGesture: boolean) => {
+        clearTimeout(timer);
+        this.#gestureWaiters.delete(requestId);
+        done(hasUserGesture);
+      };
+      const timer = setTimeout(() => settle(false), GESTURE_REPORT_WAIT_MS);
+      this.#gestureWaiters.set(requestId, settle);
+    });
   }
 
   #decide(

@@ -61,6 +61,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const webView = new ChromiumWebViewPlatform(view);
   const platform: AppPlatform = {
     webView,
+    userInput: { addInputListener: (listener) => view.addInputListener(listener) },
     haptics: devices.haptics,
     wakeLock: devices.wakeLock,
     shareSheet: devices.shareSheet,

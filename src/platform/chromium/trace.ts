@@ -28,7 +28,13 @@ export type WebViewTrace =
       sender: MessageSender | null;
     }
   | { kind: 'channelDropped'; channel: string; count: number }
-  | { kind: 'console'; level: string; text: string; isMainFrame: boolean }
+  | {
+      kind: 'console';
+      level: string;
+      /** The line, cut when long (with its length), as a message's text is. */
+      text: string;
+      isMainFrame: boolean;
+    }
   | { kind: 'pageError'; text: string }
   | { kind: 'scriptFailed'; text: string }
   | { kind: 'crashed' }

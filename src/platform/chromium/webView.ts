@@ -11,6 +11,8 @@ import {
   type WebViewController,
   type WebViewPlatform,
 } from '../webView';
+import type { Subscription } from '../subscription';
+import type { UserInputSource } from '../userInput';
 import { exceptionText, remoteValueText } from './cdp';
 import { PageChannels } from './channels';
 import { MainDocuments } from './documents';
@@ -22,6 +24,7 @@ import {
 } from './emulation';
 import { LoadProgress } from './loadProgress';
 import { NavigationGate } from './navigationGate';
+import { PageInputs } from './pageInputs';
 import { SetUpBatch } from './setUpBatch';
 import { withPageAnswerLimit } from './timeLimit';
 import type { Trace, WebViewTrace } from './trace';
@@ -46,7 +49,7 @@ export interface ChromiumPageTarget {
  * by its parts: the page's channels and execution contexts, the navigation gate, the main
  * frame's documents, the emulation of the phone, the load progress and the trace.
  */
-export class ChromiumWebView implements WebViewController {
+export class ChromiumWebView implements WebViewController, UserInputSource {
   readonly #target: ChromiumPageTarget;
   #delegate: NavigationDelegate | null = null;
   /** Whoever follows the web view's trace. */
@@ -56,6 +59,7 @@ export class ChromiumWebView implements WebViewController {
   readonly #emulation: PageEmulation;
   readonly #documents: MainDocuments;
   readonly #gate: NavigationGate;
+  readonly #inputs: PageInputs;
   readonly #crashWaiters = new ListenerSet();
   #detached = false;
 
@@ -71,6 +75,7 @@ export class ChromiumWebView implements WebViewController {
     this.#emulation = new PageEmulation(target, this.#setUp);
     this.#documents = new MainDocuments(target, progress, delegate, trace);
     this.#gate = new NavigationGate(target, this.#documents, progress, delegate, trace);
+    this.#inputs = new PageInputs(target);
   }
 
   /** Subscribes the web view to its target's events and applies the device emulation. */
@@ -86,6 +91,7 @@ export class ChromiumWebView implements WebViewController {
     await Promise.all([
       pageSession.send('Runtime.enable'),
       pageSession.send('Page.enable'),
+      ...view.#inputs.start(),
       pageSession.send('Network.enable'),
       pageSession.send('Inspector.enable'),
       browserSession.send('Target.setDiscoverTargets', { discover: true }),
@@ -106,6 +112,16 @@ export class ChromiumWebView implements WebViewController {
   /** Follows what the web view does; returns the unsubscribe function. */
   onTrace(listener: (trace: WebViewTrace) => void): () => void {
     return this.#traces.add(listener);
+  }
+
+  /** Each person's input on the page (see {@link PageInputs}). */
+  addInputListener(listener: () => void): Subscription {
+    return this.#inputs.addInputListener(listener);
+  }
+
+  /** A person's input that the preview sends to the page itself: before it is sent. */
+  recordUserInput(): void {
+    this.#inputs.record();
   }
 
   /** Records a setting that Chromium has no run-time switch for. */
@@ -279,12 +295,14 @@ export class ChromiumWebView implements WebViewController {
     this.#channels.listen();
     this.#gate.listen();
     this.#documents.listen();
+    this.#inputs.listen();
     this.#page.on('Inspector.targetCrashed', () => this.#onCrashed());
   }
 
   #onCrashed(): void {
     this.#documents.onCrashed();
     this.#channels.forgetContexts();
+    this.#inputs.forgetContexts();
     this.#gate.onCrashed();
     this.#traces.emit({ kind: 'crashed' });
     this.#crashWaiters.emit();

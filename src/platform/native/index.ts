@@ -21,6 +21,7 @@ export { NativeWebViewController, NativeWebViewPlatform, WebViewHost } from './w
 export function createNativePlatform(
   options: { webView?: NativeWebViewOptions } = {},
 ): AppPlatform & ViewPlatform {
+  const webView = new NativeWebViewPlatform(options.webView);
   return {
     timers: jsTimers,
     clock: systemClock,
@@ -29,7 +30,8 @@ export function createNativePlatform(
     wakeLock: createWakeLock(),
     shareSheet: createShareSheet(),
     launcher: createUrlLauncher(),
-    webView: new NativeWebViewPlatform(options.webView),
+    webView,
+    userInput: webView.userInput,
     WebViewHost,
     lifecycle: createAppLifecycle(),
     appLinks: createAppLinkService(),

@@ -6,6 +6,8 @@
 import { uuid } from 'expo-modules-core';
 
 import { getDefaultUserAgent } from '../../../modules/halvorn-host';
+import { ListenerSet } from '../listeners';
+import type { UserInputSource } from '../userInput';
 import type { WebViewAvailability, WebViewPlatform } from '../webView';
 import { NativeWebViewController } from './webViewController';
 import { createWebViewModule, type WebViewModule } from './webViewModule';
@@ -45,6 +47,11 @@ export class NativeWebViewPlatform implements WebViewPlatform {
   readonly #defaultUserAgent: () => Promise<string | null>;
   readonly #now: () => number;
   #defaultAgent: Promise<string | null> | undefined;
+  readonly #inputs = new ListenerSet<void>();
+  /** Each finger that goes down on a shown web view. */
+  readonly userInput: UserInputSource = {
+    addInputListener: (listener) => this.#inputs.subscribe(listener),
+  };
 
   constructor(options: NativeWebViewOptions = {}) {
     this.#makeToken = options.makeToken ?? secureToken;
@@ -67,6 +74,10 @@ export class NativeWebViewPlatform implements WebViewPlatform {
   /** Asks the app's module; a build without it assumes a web view, as before the check. */
   availability(): Promise<WebViewAvailability> {
     return this.module.availability();
+  }
+
+  _userInput(): void {
+    this.#inputs.emit();
   }
 
   /** The built-in user agent, read once: it is fixed for the life of the process. */

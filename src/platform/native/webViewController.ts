@@ -32,6 +32,8 @@ export interface ControllerPlatform {
   _defaultUserAgent(): Promise<string | null>;
   /** The app's module, which pauses and resumes the package's view by its tag. */
   readonly module: WebViewModule;
+  /** A person touched the view. */
+  _userInput(): void;
 }
 
 /**
@@ -235,6 +237,11 @@ export class NativeWebViewController implements WebViewController {
   }
 
   // The view's side, used by WebViewHost.
+
+  /** A finger went down on the shown view. */
+  _userInput(): void {
+    this.#platform._userInput();
+  }
 
   /** Re-renders the view after a process-wide switch changed. */
   _refresh(): void {

@@ -22,13 +22,28 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
   const rendered = props === null ? null : session.source;
   useLayoutEffect(() => native._committed(session, rendered));
   // No native view before the first page: it is created with every setting and that page at once.
+  if (props === null) {
+    return (
+      <WebViewFrame>
+        <View style={styles.fill} testID="web-view-pending" />
+      </WebViewFrame>
+    );
+  }
+  // Every finger that goes down on the page passes here first, in the capture phase: recorded
+  // as a person's input, never claimed, so the web view still gets the whole touch.
+  const recordTouch = () => {
+    native._userInput();
+    return false;
+  };
   return (
     <WebViewFrame>
-      {props === null ? (
-        <View style={styles.fill} testID="web-view-pending" />
-      ) : (
+      <View
+        style={styles.fill}
+        onStartShouldSetResponderCapture={recordTouch}
+        testID="web-view-touches"
+      >
         <WebView {...props} />
-      )}
+      </View>
     </WebViewFrame>
   );
 }

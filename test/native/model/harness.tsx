@@ -74,7 +74,12 @@ export async function startGame(
   const model = modelFor({ site: (url) => pages[url] ?? {}, ...options });
   const fake = createFakePlatform();
   const webView = webViewPlatformOn(model, options.module?.(model));
-  const platform: ViewPlatform = { ...fake.platform, webView, WebViewHost };
+  const platform: ViewPlatform = {
+    ...fake.platform,
+    webView,
+    userInput: webView.userInput,
+    WebViewHost,
+  };
   const bridge = new AppBridge('1.2.3', fake.platform);
   const view = render(
     <PlatformContext.Provider value={platform}>
@@ -88,5 +93,20 @@ export async function startGame(
     await model.run();
   };
   await settle();
-  return { ...fake, bridge, model, view, webView, settle, page: () => model.view()!.page() };
+  /**
+   * A finger going down on the web view, as React Native's responder system asks the capture
+   * handlers of the touched view's ancestors; gives whether one claimed the touch.
+   */
+  const touch = (): boolean =>
+    view.getByTestId('web-view-touches').props.onStartShouldSetResponderCapture() as boolean;
+  return {
+    ...fake,
+    bridge,
+    model,
+    view,
+    webView,
+    settle,
+    touch,
+    page: () => model.view()!.page(),
+  };
 }
