@@ -201,7 +201,7 @@ describe('one tap', () => {
         document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
         document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
         Object.getOwnPropertyNames(window).filter((name) => /halvorn/i.test(name))`);
-      expect(reach).toEqual(['HalvornAppNative', 'HalvornApp']);
+      expect(reach).toEqual(['HalvornAppNative', 'HalvornApp', '__halvornMediaPause']);
       await sleep(200);
       expect(inputs).toBe(0);
       const session = preview.chromium.pageSession;
