@@ -6,6 +6,7 @@ import {
   logValue,
 } from '../src/limits';
 import type { DeviceEvent } from '../src/platform/chromium/devices';
+import type { SourceLocation } from '../src/platform/chromium/trace';
 import type { WebViewTrace } from '../src/platform/chromium/webView';
 import type { ShareRequest } from '../src/platform/shareSheet';
 import { dialogLine, overlayLine, type DialogView, type OverlayView } from './screen';
@@ -100,6 +101,26 @@ function shareText(request: ShareRequest): string {
     : `link ${cut(request.link)}${title}`;
 }
 
+/**
+ * A script place as DevTools names it: the file's name and the line (`game.js:12`), `(index)`
+ * for the page's own document.
+ */
+export function locationLabel(location: SourceLocation): string {
+  let name = location.url;
+  try {
+    const url = new URL(location.url);
+    if (url.protocol === 'http:' || url.protocol === 'https:') {
+      name = url.pathname.split('/').at(-1) || '(index)';
+    }
+  } catch {
+    // Not a URL (an evaluated script's name): shown as it is.
+  }
+  return `${logValue(name, 200)}:${location.line}`;
+}
+
+const at = (location: SourceLocation | undefined) =>
+  location === undefined ? '' : ` ${locationLabel(location)}`;
+
 /** The printed line for an event, or null for events that are only recorded. */
 export function formatEvent(event: PreviewEvent, startedAtMs: number): string | null {
   switch (event.kind) {
@@ -133,9 +154,9 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
     case 'channelDropped':
       return `channel ${event.channel}: ${event.count} messages dropped in the page (over ${CHANNEL_MESSAGES_PER_SECOND}/s)`;
     case 'console':
-      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}: ${cut(event.text)}`;
+      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}${at(event.location)}: ${cut(event.text)}`;
     case 'pageError':
-      return `page error: ${cut(event.text)}`;
+      return `page error${at(event.location)}: ${cut(event.text)}`;
     case 'scriptFailed':
       return `script not run: ${cut(event.text)}`;
     case 'crashed':

@@ -2,17 +2,19 @@ import { relative } from 'node:path';
 
 import type { WebSocket } from 'ws';
 
-import { logValue } from '../../src/limits';
+import { PREVIEW_CONSOLE_LINES_KEPT, logValue } from '../../src/limits';
 import type { Preview } from '../app';
-import type { PreviewEvent } from '../events';
+import { locationLabel, type PreviewEvent } from '../events';
 import { REPO_ROOT } from '../server';
 import { ShareDesk, SHARE_SETTINGS } from '../shareDesk';
 import { deviceClientScript } from './bundle';
 import { devicePage } from './page';
 import {
   CLIENT_SCRIPT_PATH,
+  consoleLevelOf,
   shareWhat,
   type ClientMessage,
+  type ConsoleLine,
   type DeviceNote,
   type DeviceState,
   type ServerMessage,
@@ -53,6 +55,7 @@ export async function startDeviceWindow(
   script.catch(() => {});
   const screencast = new GameScreencast(preview.chromium.pageSession);
   const notes: DeviceNote[] = [];
+  const consoleLines: ConsoleLine[] = [];
   let url: string | null = null;
   let ended = false;
 
@@ -93,6 +96,15 @@ export async function startDeviceWindow(
     if (notes.length > NOTES_KEPT) notes.splice(0, notes.length - NOTES_KEPT);
     for (const client of server.clients) send(client, { type: 'notes', notes: [note] });
   };
+  const addConsoleLine = (line: ConsoleLine) => {
+    consoleLines.push(line);
+    if (consoleLines.length > PREVIEW_CONSOLE_LINES_KEPT) {
+      consoleLines.splice(0, consoleLines.length - PREVIEW_CONSOLE_LINES_KEPT);
+    }
+    for (const client of server.clients) {
+      send(client, { type: 'console', lines: [line], history: false });
+    }
+  };
   const since = (atMs: number) => atMs - preview.startedAtMs;
 
   const onEvent = (event: PreviewEvent) => {
@@ -123,6 +135,26 @@ export async function startDeviceWindow(
         return;
       case 'log':
         addNote({ kind: 'log', atMs: since(event.atMs), line: event.line });
+        return;
+      case 'console':
+        addConsoleLine({
+          atMs: since(event.atMs),
+          level: consoleLevelOf(event.level),
+          text: logValue(event.text),
+          location: event.location === undefined ? null : locationLabel(event.location),
+          uncaught: false,
+          frame: !event.isMainFrame,
+        });
+        return;
+      case 'pageError':
+        addConsoleLine({
+          atMs: since(event.atMs),
+          level: 'error',
+          text: logValue(event.text),
+          location: event.location === undefined ? null : locationLabel(event.location),
+          uncaught: event.uncaught === true,
+          frame: false,
+        });
         return;
       case 'pageStarted':
         url = event.url;
@@ -229,6 +261,7 @@ export async function startDeviceWindow(
       connection: (client) => {
         send(client, { type: 'state', state: state() });
         send(client, { type: 'notes', notes });
+        send(client, { type: 'console', lines: consoleLines, history: true });
         screencast.addViewer(client);
         client.on('message', (data, isBinary) => {
           if (isBinary) return;

@@ -41,8 +41,29 @@ export type DeviceNote = { atMs: number } & (
   | { kind: 'notice'; text: string }
 );
 
+/** The console's levels, the most severe first, as DevTools groups them. */
+export const CONSOLE_LEVELS = ['error', 'warning', 'info', 'log', 'debug'] as const;
+export type ConsoleLevel = (typeof CONSOLE_LEVELS)[number];
+
+/** One line of the game page's console; `atMs` counts from the preview's start. */
+export interface ConsoleLine {
+  atMs: number;
+  level: ConsoleLevel;
+  /** Cut with `logValue`. */
+  text: string;
+  /** `game.js:12`, lines counted from 1; null when the page names no place. */
+  location: string | null;
+  /** An uncaught error or an unhandled rejection, not a console call. */
+  uncaught: boolean;
+  /** Written by an embedded frame, not the game's main frame. */
+  frame: boolean;
+}
+
 export type ServerMessage =
-  { type: 'state'; state: DeviceState } | { type: 'notes'; notes: DeviceNote[] };
+  | { type: 'state'; state: DeviceState }
+  | { type: 'notes'; notes: DeviceNote[] }
+  /** `history`: the kept lines, sent first on each connection; they replace the list. */
+  | { type: 'console'; lines: ConsoleLine[]; history: boolean };
 
 /** A finger on the screen, in the page's CSS pixels. */
 export interface TouchPoint {
@@ -80,6 +101,35 @@ export type ClientMessage =
   | { type: 'screenshot' }
   | { type: 'retry' }
   | { type: 'exitDialog'; answer: boolean | null };
+
+/** The console level of a protocol console call's type (`warning`, `assert`, `table` …). */
+export function consoleLevelOf(type: string): ConsoleLevel {
+  switch (type) {
+    case 'error':
+    case 'assert':
+      return 'error';
+    case 'warning':
+    case 'warn':
+      return 'warning';
+    case 'info':
+      return 'info';
+    case 'debug':
+      return 'debug';
+    default:
+      return 'log';
+  }
+}
+
+/** Whether a line passes the console's filter: at least `level`, and the text in it or its place. */
+export function passesConsoleFilter(line: ConsoleLine, level: ConsoleLevel, text: string): boolean {
+  if (CONSOLE_LEVELS.indexOf(line.level) > CONSOLE_LEVELS.indexOf(level)) return false;
+  const wanted = text.trim().toLowerCase();
+  return (
+    wanted === '' ||
+    line.text.toLowerCase().includes(wanted) ||
+    (line.location ?? '').toLowerCase().includes(wanted)
+  );
+}
 
 /** A share request as the dialog and the list show it, its page texts cut. */
 export function shareWhat(request: ShareRequest): string {

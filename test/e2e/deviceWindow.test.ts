@@ -274,6 +274,34 @@ describe('the device window shows the app', () => {
     await page.getByTestId('share-setting-success').click();
   });
 
+  test('the console shows the page’s messages and errors with their source lines, filtered', async () => {
+    await openPage(preview, `${GAME}/test/console.html`);
+    const list = page.getByTestId('console-list');
+    const error = (text: string) => list.getByTestId('console-error').filter({ hasText: text });
+    // Lines counted from 1, as DevTools counts them; errors marked.
+    await error('console.js:7').filter({ hasText: 'Uncaught Error: boom from the game' }).waitFor();
+    await error('console.js:9')
+      .filter({ hasText: 'Uncaught (in promise) Error: rejected by the game' })
+      .waitFor();
+    await list.getByText('console.js:5', { exact: false }).filter({ hasText: 'careful' }).waitFor();
+    await list.getByText('info line 42', { exact: false }).waitFor();
+    // The newest at the bottom.
+    const lines = (await list.innerText()).trim().split('\n');
+    const index = (text: string) => lines.findIndex((line) => line.includes(text));
+    expect(index('careful')).toBeLessThan(index('info line 42'));
+
+    await page.getByTestId('console-level-error').click();
+    await list.getByText('careful', { exact: false }).waitFor({ state: 'detached' });
+    await error('boom').waitFor();
+    await page.getByTestId('console-filter').fill('REJECTED');
+    await error('boom').waitFor({ state: 'detached' });
+    await error('rejected by the game').waitFor();
+    await shot('console');
+    await page.getByTestId('console-filter').fill('');
+    await page.getByTestId('console-level-debug').click();
+    await list.getByText('careful', { exact: false }).waitFor();
+  });
+
   test('the phone’s buttons: home and return, a deep link, a screenshot, a renderer crash', async () => {
     const since = preview.mark();
     await page.getByTestId('control-home').click();

@@ -4,8 +4,9 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { SHARE_SETTINGS } from '../../shareDesk';
-import type { DeviceNote, DeviceState } from '../protocol';
+import type { ConsoleLine, DeviceNote, DeviceState } from '../protocol';
 import type { Send } from './connection';
+import { ConsolePanel } from './consolePanel';
 import { styles } from './styles';
 
 export function Control(props: {
@@ -71,11 +72,13 @@ function NoteList({ notes, testID, empty }: { notes: string[]; testID: string; e
 export function Panel({
   state,
   notes,
+  consoleLines,
   send,
   buzz,
 }: {
   state: DeviceState;
   notes: DeviceNote[];
+  consoleLines: ConsoleLine[];
   send: Send;
   buzz: string | null;
 }) {
@@ -182,6 +185,9 @@ export function Panel({
             (note) => `${at(note.atMs)}  ${note.url}${note.result ? '' : '  (no app took it)'}`,
           )}
         />
+      </Section>
+      <Section title="Console">
+        <ConsolePanel lines={consoleLines} />
       </Section>
       <Section title="Debug log">
         <NoteList
