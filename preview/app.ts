@@ -227,6 +227,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     shareAnswer: options.shareAnswer,
     launchResult: options.launchResult,
     limits: options.limits,
+    appEvents: (event) => emit({ atMs: performance.now(), source: 'app', ...event }),
     // The app asked to close: end gracefully, after the request itself has completed.
     closeApp: () => setImmediate(() => void close()),
   });

@@ -1,10 +1,13 @@
 import {
+  BACK_ANSWER_LIMIT_MS,
   CHANNEL_MESSAGES_PER_SECOND,
+  HAPTIC_MIN_INTERVAL_MICROS,
   DEFAULT_LIMITS,
   PREVIEW_EVENT_CHARS_KEPT,
   PREVIEW_EVENTS_KEPT,
   logValue,
 } from '../src/limits';
+import type { AppEvent, BackAnswer } from '../src/platform/appEvents';
 import type { DeviceEvent } from '../src/platform/chromium/devices';
 import type { SourceLocation } from '../src/platform/chromium/trace';
 import type { WebViewTrace } from '../src/platform/chromium/webView';
@@ -17,6 +20,7 @@ import type { ServedRequest } from './server';
 export type PreviewEvent = { atMs: number } & (
   | ({ source: 'webView' } & WebViewTrace)
   | ({ source: 'device' } & DeviceEvent)
+  | ({ source: 'app' } & AppEvent)
   | { source: 'screen'; kind: 'overlay'; overlay: OverlayView | null }
   | { source: 'screen'; kind: 'exitDialog'; dialog: DialogView | null }
   | { source: 'screen'; kind: 'remount'; generation: number }
@@ -121,6 +125,26 @@ export function locationLabel(location: SourceLocation): string {
 const at = (location: SourceLocation | undefined) =>
   location === undefined ? '' : ` ${locationLabel(location)}`;
 
+/** How the game answered the back question, for the terminal and the device window. */
+export function backAnswerText(answer: BackAnswer): string {
+  switch (answer) {
+    case 'claimed':
+      return 'onBack: the game claimed the press';
+    case 'notClaimed':
+      return 'onBack: the game did not claim the press';
+    case 'noAnswer':
+      return `onBack: no answer within ${BACK_ANSWER_LIMIT_MS} ms`;
+    case 'failed':
+      return 'onBack: the question failed';
+  }
+}
+
+/** A haptic request the throttle refused, for the terminal and the device window. */
+export function hapticDroppedText(hapticKind: string, sinceAcceptedMs: number | null): string {
+  const after = sinceAcceptedMs === null ? '' : ` ${sinceAcceptedMs.toFixed(1)} ms after the last`;
+  return `haptic "${logValue(hapticKind, 100)}" dropped${after} (at most one per ${HAPTIC_MIN_INTERVAL_MICROS / 1000} ms)`;
+}
+
 /** The printed line for an event, or null for events that are only recorded. */
 export function formatEvent(event: PreviewEvent, startedAtMs: number): string | null {
   switch (event.kind) {
@@ -190,6 +214,10 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return null;
     case 'log':
       return `log ${event.line}`;
+    case 'backAnswer':
+      return backAnswerText(event.answer);
+    case 'hapticDropped':
+      return hapticDroppedText(event.hapticKind, event.sinceAcceptedMs);
     case 'overlay':
       return overlayLine(event.overlay);
     case 'exitDialog':

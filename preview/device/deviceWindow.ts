@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 
 import { PREVIEW_CONSOLE_LINES_KEPT, logValue } from '../../src/limits';
 import type { Preview } from '../app';
-import { locationLabel, type PreviewEvent } from '../events';
+import { backAnswerText, hapticDroppedText, locationLabel, type PreviewEvent } from '../events';
 import { REPO_ROOT } from '../server';
 import { ShareDesk, SHARE_SETTINGS } from '../shareDesk';
 import { deviceClientScript } from './bundle';
@@ -135,6 +135,20 @@ export async function startDeviceWindow(
         return;
       case 'log':
         addNote({ kind: 'log', atMs: since(event.atMs), line: event.line });
+        return;
+      case 'hapticDropped':
+        addNote({
+          kind: 'hapticDropped',
+          atMs: since(event.atMs),
+          text: hapticDroppedText(event.hapticKind, event.sinceAcceptedMs),
+        });
+        return;
+      case 'backAnswer':
+        addNote({
+          kind: 'backAnswer',
+          atMs: since(event.atMs),
+          text: backAnswerText(event.answer),
+        });
         return;
       case 'console':
         addConsoleLine({

@@ -38,6 +38,8 @@ export type DeviceNote = { atMs: number } & (
   | { kind: 'handOut'; url: string; result: boolean }
   | { kind: 'share'; what: string; outcome: ShareOutcome }
   | { kind: 'log'; line: string }
+  | { kind: 'hapticDropped'; text: string }
+  | { kind: 'backAnswer'; text: string }
   | { kind: 'notice'; text: string }
 );
 

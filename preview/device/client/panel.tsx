@@ -170,11 +170,14 @@ export function Panel({
         <NoteList
           testID="haptic-list"
           empty="No haptic impulse yet."
-          notes={of('haptic').map(
-            (note) =>
-              `${at(note.atMs)}  ${note.impulse}` +
-              (note.sinceLastMs === null ? '' : `  (+${note.sinceLastMs.toFixed(1)} ms)`),
-          )}
+          notes={[...of('haptic'), ...of('hapticDropped')]
+            .sort((a, b) => a.atMs - b.atMs)
+            .map((note) =>
+              note.kind === 'hapticDropped'
+                ? `${at(note.atMs)}  ✗ ${note.text}`
+                : `${at(note.atMs)}  ${note.impulse}` +
+                  (note.sinceLastMs === null ? '' : `  (+${note.sinceLastMs.toFixed(1)} ms)`),
+            )}
         />
       </Section>
       <Section title="Handed to outside apps">
@@ -193,7 +196,7 @@ export function Panel({
         <NoteList
           testID="debug-log"
           empty="No log line yet."
-          notes={[...of('log'), ...of('notice')]
+          notes={[...of('log'), ...of('notice'), ...of('backAnswer')]
             .sort((a, b) => a.atMs - b.atMs)
             .map((note) => `${at(note.atMs)}  ${note.kind === 'log' ? note.line : note.text}`)}
         />
