@@ -3,40 +3,12 @@
 import { createInterface } from 'node:readline';
 import { relative } from 'node:path';
 
-import type { ShareOutcome } from '../src/platform/shareSheet';
 import { startPreview, type GameSource, type Preview, type PreviewOptions } from './app';
 import { startDeviceWindow, type DeviceWindow } from './device/deviceWindow';
 import { hasDisplay, openDeviceWindow, type OpenWindow } from './device/window';
 import { REPO_ROOT } from './server';
 import { SHARE_SETTINGS, ShareDesk, shareRequestText, type ShareSetting } from './shareDesk';
-
-const USAGE = `Usage: npm run preview -- [options]
-
-  --serve <folder>    serve a studio's game folder as the production host instead of the demo
-  --proxy <url>       put the production host in front of a local dev server (http or https,
-                      WebSockets too: hot reload works), e.g. --proxy http://localhost:5173
-  --url <https-url>   run a studio's own game (production host = its host) instead of the demo
-  --link <url>        the link the app is launched with
-  --share <answer>    what the share sheet answers: success (default), dismissed, unavailable, ask
-  --headless          no window, even with a display: open the printed device window address
-                      in any browser
-  --headful           also show the game's own browser window (for its DevTools)
-  --device-port <n>   the device window's port on 127.0.0.1 (default: a free one)
-  --profile <dir>     Chromium's profile folder (default .preview/profile)
-  --port <n>          the local server's port (default: a free one)
-  --verbose           also print every request the local server answers
-  --help              this text`;
-
-const COMMANDS = `Commands (type and press Enter):
-  b, back            back button          p, pause / r, resume   app to background / foreground
-  off / on           network off / on     link <url>             send a deep link
-  retry              press "Erneut versuchen" on the error overlay
-  y / n              answer the exit dialog ("Verlassen" / "Abbrechen")
-  share <answer>     set the share answer: success, dismissed, unavailable, ask
-  s, shot [file]     screenshot of the page
-  crash              kill the page's renderer
-  q, quit            close the app gracefully (cookies are written)
-  h, help            this list`;
+import { COMMANDS, SHARE_KEYS, USAGE, shareKeysText } from './usage';
 
 const isShareSetting = (text: string): text is ShareSetting =>
   (SHARE_SETTINGS as readonly string[]).includes(text);
@@ -159,14 +131,20 @@ async function run(): Promise<void> {
       if (open.id <= announced) continue;
       announced = open.id;
       const what = shareRequestText(open.request);
-      say(`share sheet shows ${what}: answer 1 success, 2 dismissed, 3 unavailable`);
+      say(`share sheet shows ${what}: answer ${shareKeysText()}`);
     }
   });
 
   const studioGame = cli.preview.url ?? cli.preview.serveDir ?? cli.preview.proxy;
   say(studioGame === undefined ? 'starting the app' : `starting the app for ${studioGame}`);
   // The device window shows the game; the game's own browser window only on request.
-  const gameHeadless = cli.preview.headless !== false;
+  let gameHeadless = cli.preview.headless !== false;
+  if (!gameHeadless && !hasDisplay()) {
+    say(
+      '--headful needs a display (neither DISPLAY nor WAYLAND_DISPLAY is set): the game runs hidden',
+    );
+    gameHeadless = true;
+  }
   let preview: Preview;
   try {
     preview = await startPreview({
@@ -240,15 +218,7 @@ async function run(): Promise<void> {
   });
 
   const answerShare = (text: string): boolean => {
-    const outcome = (
-      {
-        '1': 'success',
-        s: 'success',
-        '2': 'dismissed',
-        d: 'dismissed',
-        '3': 'unavailable',
-      } as Record<string, ShareOutcome>
-    )[text];
+    const outcome = SHARE_KEYS.find((entry) => entry.keys.includes(text))?.outcome;
     return outcome !== undefined && shares.respond(outcome);
   };
 

@@ -1,0 +1,47 @@
+// The preview's texts for its user: the options (`--help`) and the terminal's commands (`h`).
+import type { ShareOutcome } from '../src/platform/shareSheet';
+
+/** How the README starts the preview; `npm run preview -- [options]` does the same. */
+export const USAGE = `Usage: bash scripts/start.sh [options]
+
+  --serve <folder>    serve a studio's game folder as the production host instead of the demo
+  --proxy <url>       put the production host in front of a local dev server (http or https,
+                      WebSockets too: hot reload works), e.g. --proxy http://localhost:5173
+  --url <https-url>   run a studio's own game (production host = its host) instead of the demo
+  --link <url>        the link the app is launched with
+  --share <answer>    what the share sheet answers: success (default), dismissed, unavailable, ask
+  --headless          no window, even with a display: open the printed device window address
+                      in any browser
+  --headful           also show the game's own browser window (for its DevTools; needs a
+                      display, else the device window's Inspect opens DevTools in any browser)
+  --device-port <n>   the device window's port on 127.0.0.1 (default: a free one)
+  --profile <dir>     Chromium's profile folder (default .preview/profile)
+  --port <n>          the local server's port (default: a free one)
+  --verbose           also print every request the local server answers
+  --help              this text`;
+
+/** The keys that answer an open share sheet, with the outcome each gives. */
+export const SHARE_KEYS: readonly { keys: readonly string[]; outcome: ShareOutcome }[] =
+  Object.freeze([
+    { keys: ['1', 's'], outcome: 'success' },
+    { keys: ['2', 'd'], outcome: 'dismissed' },
+    { keys: ['3', 'u'], outcome: 'unavailable' },
+  ]);
+
+/** "1 success, 2 dismissed, 3 unavailable". */
+export const shareKeysText = (): string =>
+  SHARE_KEYS.map(({ keys, outcome }) => `${keys[0]} ${outcome}`).join(', ');
+
+export const COMMANDS = `Commands (type and press Enter):
+  b, back            back button          p, pause / r, resume   app to background / foreground
+  off / on           network off / on     net off / net on       the same
+  l, link <url>      send a deep link
+  retry              press "Erneut versuchen" on the error overlay
+  y, yes / n, no     answer the exit dialog ("Verlassen" / "Abbrechen")
+  share <answer>     set the share answer: success, dismissed, unavailable, ask
+  1 / 2 / 3          answer an open share sheet: ${shareKeysText()}
+                     (also ${SHARE_KEYS.map(({ keys }) => keys[1]).join(' / ')}; s is the screenshot when no sheet is open)
+  s, shot [file]     screenshot of the page
+  crash              kill the page's renderer
+  q, quit, exit      close the app gracefully (cookies are written)
+  h, help, ?         this list`;
