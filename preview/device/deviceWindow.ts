@@ -11,7 +11,10 @@ import { deviceClientScript } from './bundle';
 import { devicePage } from './page';
 import {
   CLIENT_SCRIPT_PATH,
+  DEVTOOLS_PAGE_SOCKET,
+  DEVTOOLS_PREFIX,
   consoleLevelOf,
+  inspectorUrl,
   shareWhat,
   type ClientMessage,
   type ConsoleLine,
@@ -19,6 +22,7 @@ import {
   type DeviceState,
   type ServerMessage,
 } from './protocol';
+import { DevToolsRelay, frontendContentType } from '../../src/platform/chromium/devtoolsRelay';
 import { GameScreencast } from './screencast';
 import { ControlServer, PRIVATE_HEADERS, type ControlServerOptions } from './server';
 
@@ -33,6 +37,8 @@ export interface DeviceWindowOptions extends ControlServerOptions {
 export interface DeviceWindow {
   /** Open this in a browser; it holds the token. */
   readonly url: string;
+  /** DevTools for the game's page, in any browser; it holds the token too. */
+  readonly inspectUrl: string;
   readonly server: ControlServer;
   close(): Promise<void>;
 }
@@ -54,6 +60,12 @@ export async function startDeviceWindow(
   const script = deviceClientScript();
   script.catch(() => {});
   const screencast = new GameScreencast(preview.chromium.pageSession);
+  const devtools = new DevToolsRelay(preview.chromium.pipe, preview.chromium.targetId);
+  /** The DevTools path's own part after its token, or null for another path. */
+  const devtoolsPart = (path: string): string | null => {
+    const prefix = `${DEVTOOLS_PREFIX}${server.token}/`;
+    return path.startsWith(prefix) ? path.slice(prefix.length) : null;
+  };
   const notes: DeviceNote[] = [];
   const consoleLines: ConsoleLine[] = [];
   let url: string | null = null;
@@ -254,6 +266,28 @@ export async function startDeviceWindow(
           res.end(devicePage(server.token));
           return true;
         }
+        const devtoolsFile = devtoolsPart(path);
+        if (devtoolsFile !== null) {
+          devtools.frontendFile(devtoolsFile).then(
+            (body) => {
+              if (body === null) {
+                res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+                res.end('not found\n');
+                return;
+              }
+              res.writeHead(200, {
+                'content-type': frontendContentType(devtoolsFile),
+                ...PRIVATE_HEADERS,
+              });
+              res.end(body);
+            },
+            (error: unknown) => {
+              res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+              res.end(`DevTools' UI is not available: ${errorText(error)}\n`);
+            },
+          );
+          return true;
+        }
         if (path === CLIENT_SCRIPT_PATH) {
           script.then(
             (text) => {
@@ -271,6 +305,10 @@ export async function startDeviceWindow(
           return true;
         }
         return false;
+      },
+      otherSocket: (path) => {
+        if (devtoolsPart(path) !== DEVTOOLS_PAGE_SOCKET) return null;
+        return (client) => relayPage(client);
       },
       connection: (client) => {
         send(client, { type: 'state', state: state() });
@@ -295,6 +333,36 @@ export async function startDeviceWindow(
     options,
   );
 
+  /** One DevTools client on the game's page; what it sends before the session is up waits. */
+  const relayPage = (client: WebSocket) => {
+    const early: string[] = [];
+    let receive: (text: string) => void = (text) => void early.push(text);
+    let closeSession = async () => {};
+    client.on('message', (data, isBinary) => {
+      if (!isBinary) receive(String(data));
+    });
+    client.on('close', () => void closeSession());
+    devtools
+      .openPage(
+        (text) => {
+          if (client.readyState === client.OPEN) client.send(text);
+        },
+        () => client.close(),
+      )
+      .then(
+        (page) => {
+          receive = page.receive;
+          closeSession = () => page.close();
+          for (const text of early.splice(0)) page.receive(text);
+          if (client.readyState !== client.OPEN) void page.close();
+        },
+        (error: unknown) => {
+          print(`DevTools: no session on the game's page: ${errorText(error)}`);
+          client.close();
+        },
+      );
+  };
+
   const unsubscribe = preview.onEvent(onEvent);
   const unsubscribeShares = shares.onChange(broadcastState);
   void preview.closed.then(() => {
@@ -304,10 +372,12 @@ export async function startDeviceWindow(
 
   return {
     url: server.url,
+    inspectUrl: inspectorUrl(`127.0.0.1:${server.port}`, server.token),
     server,
     close: async () => {
       unsubscribe();
       unsubscribeShares();
+      await devtools.close();
       await screencast.stop();
       await server.close();
     },

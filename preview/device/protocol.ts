@@ -9,6 +9,18 @@ import type { OpenShare, ShareSetting } from '../shareDesk';
 export const CONTROL_PATH = '/control';
 export const CLIENT_SCRIPT_PATH = '/device.js';
 export const TOKEN_PARAMETER = 'token';
+/** DevTools' UI and its protocol socket: `/devtools/<token>/inspector.html`, `…/<token>/page`. */
+export const DEVTOOLS_PREFIX = '/devtools/';
+export const DEVTOOLS_PAGE_SOCKET = 'page';
+
+/**
+ * DevTools for the game's page, served by the device window's server at `host` (as
+ * `127.0.0.1:port`): its UI, told to take its protocol from the relay's socket.
+ */
+export function inspectorUrl(host: string, token: string): string {
+  const base = `${host}${DEVTOOLS_PREFIX}${encodeURIComponent(token)}/`;
+  return `http://${base}inspector.html?ws=${base}${DEVTOOLS_PAGE_SOCKET}`;
+}
 
 /** The app's own views over the game, as the host's screen decision has them. */
 export type DeviceOverlay = OverlayContent | null;

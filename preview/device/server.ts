@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { CONTROL_PATH, TOKEN_PARAMETER } from './protocol';
+import { CONTROL_PATH, DEVTOOLS_PREFIX, TOKEN_PARAMETER } from './protocol';
 
 export interface ControlServerOptions {
   /** 0 (the default) takes a free port. */
@@ -16,9 +16,29 @@ export interface ControlServerOptions {
 
 export interface ControlRoutes {
   /** Answers a request that has passed the checks; false for a path it does not know. */
-  request(path: string, response: ServerResponse): boolean;
-  /** A WebSocket that has passed the checks. */
+  request(path: string, response: ServerResponse, query: URLSearchParams): boolean;
+  /** A WebSocket on the control path that has passed the checks. */
   connection(socket: WebSocket): void;
+  /** Whether another path takes WebSockets (DevTools' protocol), and what it does with one. */
+  otherSocket?(path: string): ((socket: WebSocket) => void) | null;
+}
+
+/**
+ * A request target's path and query, read without a URL parser: Node's reads `//host/x` as a
+ * host and throws on `/\`.
+ */
+export function splitRequestTarget(target: string | undefined): {
+  path: string;
+  query: URLSearchParams;
+} {
+  const text = target ?? '/';
+  const mark = text.indexOf('?');
+  const path = mark < 0 ? text : text.slice(0, mark);
+  const hash = path.indexOf('#');
+  return {
+    path: hash < 0 ? path : path.slice(0, hash),
+    query: new URLSearchParams(mark < 0 ? '' : text.slice(mark + 1)),
+  };
 }
 
 /** Why a request is refused, or null when it may pass. */
@@ -92,8 +112,12 @@ export class ControlServer {
     if (origin !== undefined && !allowedHosts.some((host) => origin === `http://${host}`)) {
       return 'foreign Origin';
     }
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const given = Buffer.from(url.searchParams.get(TOKEN_PARAMETER) ?? '');
+    const { path, query } = splitRequestTarget(req.url);
+    // DevTools' files name each other relatively, so their token is in the path.
+    const inPath = path.startsWith(DEVTOOLS_PREFIX)
+      ? path.slice(DEVTOOLS_PREFIX.length).split('/')[0]
+      : undefined;
+    const given = Buffer.from(inPath ?? query.get(TOKEN_PARAMETER) ?? '');
     const token = Buffer.from(this.token);
     if (given.length !== token.length || !timingSafeEqual(given, token)) return 'no valid token';
     return null;
@@ -106,8 +130,8 @@ export class ControlServer {
       res.end(`${refusal ?? 'method not allowed'}\n`);
       return;
     }
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (!this.#routes.request(path, res)) {
+    const { path, query } = splitRequestTarget(req.url);
+    if (!this.#routes.request(path, res, query)) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('not found\n');
     }
@@ -115,13 +139,17 @@ export class ControlServer {
 
   #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const refusal = this.refusal(req);
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (refusal !== null || path !== CONTROL_PATH) {
+    const { path } = splitRequestTarget(req.url);
+    const take =
+      path === CONTROL_PATH
+        ? (client: WebSocket) => this.#routes.connection(client)
+        : (this.#routes.otherSocket?.(path) ?? null);
+    if (refusal !== null || take === null) {
       const status = refusal === null ? '404 Not Found' : '403 Forbidden';
       socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
       return;
     }
-    this.#sockets.handleUpgrade(req, socket, head, (client) => this.#routes.connection(client));
+    this.#sockets.handleUpgrade(req, socket, head, take);
   }
 }
 

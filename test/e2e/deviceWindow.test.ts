@@ -158,6 +158,126 @@ describe('the control connection', () => {
   });
 });
 
+describe('DevTools through the control connection', () => {
+  const base = () => `/devtools/${device.server.token}`;
+  /** A GET with its path as written (fetch would resolve `..` first). */
+  const fetchText = (path: string) =>
+    new Promise<{ status: number; type: string | undefined; text: string }>((done, fail) => {
+      get({ host: '127.0.0.1', port: device.server.port, path }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, type: res.headers['content-type'], text }),
+        );
+      }).on('error', fail);
+    });
+
+  test.each([
+    ['the entry file with the token', 200, () => `${base()}/inspector.html`],
+    ['a module of the UI with the token', 200, () => `${base()}/entrypoints/main/main.js`],
+    ['the entry file without the token', 403, () => '/devtools/inspector.html'],
+    ['the entry file with a wrong token', 403, () => '/devtools/guess/inspector.html'],
+    ['a path out of the UI', 404, () => `${base()}/../../etc/passwd`],
+    ['a file the UI does not have', 404, () => `${base()}/nothing-here.js`],
+    ['a path Node’s URL parser reads as a host', 404, () => `//evil.example/?token=TOKEN`],
+  ])('%s: %i', async (_what, status, path) => {
+    const answer = await fetchText(path().replace('TOKEN', device.server.token));
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.text.length).toBeGreaterThan(100);
+  });
+
+  test('the entry file is Chromium’s own DevTools, told where its protocol is', async () => {
+    const answer = await fetchText(`${base()}/inspector.html`);
+    expect(answer.type).toMatch(/^text\/html/);
+    expect(answer.text).toContain('entrypoints/inspector/inspector.js');
+    expect(device.inspectUrl).toBe(
+      `http://127.0.0.1:${device.server.port}${base()}/inspector.html?ws=127.0.0.1:${device.server.port}${base()}/page`,
+    );
+  });
+
+  /** A protocol client on the relayed socket, as DevTools is one. */
+  async function relayed(path = `${base()}/page`) {
+    const socket = new WebSocket(`ws://127.0.0.1:${device.server.port}${path}`, {
+      origin: `http://127.0.0.1:${device.server.port}`,
+    });
+    const answers = new Map<number, (message: Record<string, unknown>) => void>();
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as { id?: number };
+      if (message.id !== undefined) answers.get(message.id)?.(message);
+    });
+    await new Promise((done, fail) => {
+      socket.once('open', done);
+      socket.once('unexpected-response', (_req, res) =>
+        fail(new Error(`refused ${res.statusCode}`)),
+      );
+    });
+    let id = 0;
+    const send = (method: string, params: object = {}) =>
+      new Promise<Record<string, unknown>>((done) => {
+        id += 1;
+        answers.set(id, done);
+        socket.send(JSON.stringify({ id, method, params }));
+      });
+    return { socket, send };
+  }
+
+  test('a protocol command through the relayed socket reaches the game page', async () => {
+    await openPage(preview, `${GAME}/test/second.html`);
+    const { socket, send } = await relayed();
+    try {
+      const answer = await send('Runtime.evaluate', {
+        expression: 'document.title + " " + location.href',
+        returnByValue: true,
+      });
+      expect(answer).toMatchObject({
+        result: {
+          result: {
+            value: expect.stringMatching(
+              /^Second https:\/\/game\.halvorn\.test\/test\/second\.html/,
+            ),
+          },
+        },
+      });
+      expect(answer.sessionId).toBeUndefined();
+      // The page's own events come too, once the client enables their domain.
+      const events: string[] = [];
+      socket.on('message', (data) => {
+        const message = JSON.parse(String(data)) as { method?: string; params?: { type?: string } };
+        if (message.method === 'Runtime.consoleAPICalled') events.push(message.params?.type ?? '');
+      });
+      await send('Runtime.enable');
+      await preview.evaluate('console.warn("to DevTools")');
+      await until(async () => events.includes('warning'));
+    } finally {
+      socket.close();
+    }
+  });
+
+  test.each([
+    ['Target.createTarget', { url: 'https://evil.example/' }],
+    ['Target.attachToTarget', { targetId: 'x', flatten: true }],
+    ['Target.setDiscoverTargets', { discover: true }],
+    ['Browser.close', {}],
+    ['Storage.getCookies', {}],
+    ['Page.close', {}],
+  ])('the relay refuses %s, which reaches beyond the page', async (method, params) => {
+    const { socket, send } = await relayed();
+    try {
+      const answer = await send(method, params);
+      expect(answer).toMatchObject({ error: { message: expect.stringContaining('not relayed') } });
+      expect(preview.chromium.pageSession).toBeDefined();
+      expect(await preview.evaluate('1 + 1')).toBe(2);
+    } finally {
+      socket.close();
+    }
+  });
+
+  test('the relayed socket needs the token', async () => {
+    await expect(relayed('/devtools/guess/page')).rejects.toThrow('refused 403');
+  });
+});
+
 describe('the device window shows the app', () => {
   // First, while the history holds only the start page: back asks before leaving.
   test('the exit dialog is the app’s own, and its buttons answer the host', async () => {
