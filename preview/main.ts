@@ -294,6 +294,14 @@ async function run(): Promise<void> {
           })
           .catch(fail);
         return;
+      case 'i':
+      case 'inspect':
+        say(
+          device === null
+            ? 'no device window, so no DevTools relay'
+            : `DevTools for the game's page: open ${device.inspectUrl} in a browser`,
+        );
+        return;
       case 'crash':
         preview
           .crashRenderer()

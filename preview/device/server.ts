@@ -57,6 +57,7 @@ export class ControlServer {
   readonly #server: Server;
   readonly #sockets: WebSocketServer;
   readonly #routes: ControlRoutes;
+  readonly #controlClients = new Set<WebSocket>();
   #port = 0;
 
   private constructor(routes: ControlRoutes, token: string) {
@@ -91,9 +92,9 @@ export class ControlServer {
     return `http://127.0.0.1:${this.#port}/?${TOKEN_PARAMETER}=${this.token}`;
   }
 
-  /** Every open control socket. */
+  /** Every open control socket (not the DevTools sockets beside them). */
   get clients(): Set<WebSocket> {
-    return this.#sockets.clients;
+    return this.#controlClients;
   }
 
   async close(): Promise<void> {
@@ -142,7 +143,11 @@ export class ControlServer {
     const { path } = splitRequestTarget(req.url);
     const take =
       path === CONTROL_PATH
-        ? (client: WebSocket) => this.#routes.connection(client)
+        ? (client: WebSocket) => {
+            this.#controlClients.add(client);
+            client.once('close', () => this.#controlClients.delete(client));
+            this.#routes.connection(client);
+          }
         : (this.#routes.otherSocket?.(path) ?? null);
     if (refusal !== null || take === null) {
       const status = refusal === null ? '404 Not Found' : '403 Forbidden';

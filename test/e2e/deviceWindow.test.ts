@@ -240,17 +240,45 @@ describe('DevTools through the control connection', () => {
         },
       });
       expect(answer.sessionId).toBeUndefined();
-      // The page's own events come too, once the client enables their domain.
+      // The page's own events come too, once the client enables their domain; nothing of the
+      // device window's own (its console list, its state) does.
       const events: string[] = [];
+      const foreign: string[] = [];
       socket.on('message', (data) => {
-        const message = JSON.parse(String(data)) as { method?: string; params?: { type?: string } };
+        const message = JSON.parse(String(data)) as {
+          id?: number;
+          method?: string;
+          params?: { type?: string };
+        };
         if (message.method === 'Runtime.consoleAPICalled') events.push(message.params?.type ?? '');
+        if (message.id === undefined && message.method === undefined) foreign.push(String(data));
       });
       await send('Runtime.enable');
       await preview.evaluate('console.warn("to DevTools")');
       await until(async () => events.includes('warning'));
+      await page.getByTestId('console-list').getByText('to DevTools', { exact: false }).waitFor();
+      expect(foreign).toEqual([]);
     } finally {
       socket.close();
+    }
+  });
+
+  test('Inspect in the panel opens DevTools on the game’s page', async () => {
+    await openPage(preview, `${GAME}/test/second.html`);
+    const [inspector] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByTestId('control-inspect').click(),
+    ]);
+    try {
+      // DevTools names its target in its title once its protocol session is up.
+      await until(
+        async () =>
+          /^DevTools - game\.halvorn\.test\/test\/second\.html/.test(await inspector.title()),
+        15_000,
+      );
+      await inspector.screenshot({ path: join(SHOTS, 'devtools.png') });
+    } finally {
+      await inspector.close();
     }
   });
 

@@ -4,7 +4,13 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { SHARE_SETTINGS } from '../../shareDesk';
-import type { ConsoleLine, DeviceNote, DeviceState } from '../protocol';
+import {
+  TOKEN_PARAMETER,
+  inspectorUrl,
+  type ConsoleLine,
+  type DeviceNote,
+  type DeviceState,
+} from '../protocol';
 import type { Send } from './connection';
 import { ConsolePanel } from './consolePanel';
 import { styles } from './styles';
@@ -43,6 +49,12 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       {children}
     </View>
   );
+}
+
+/** DevTools for the game's page in a tab of this browser, through this window's server. */
+function openInspector() {
+  const token = new URLSearchParams(location.search).get(TOKEN_PARAMETER) ?? '';
+  open(inspectorUrl(location.host, token), '_blank', 'noopener');
 }
 
 const at = (ms: number) => `${(ms / 1000).toFixed(3)} s`;
@@ -126,6 +138,7 @@ export function Panel({
             testID="control-screenshot"
             onPress={() => send({ type: 'screenshot' })}
           />
+          <Control label="Inspect" testID="control-inspect" onPress={openInspector} />
         </View>
         <View style={styles.row}>
           <TextInput
