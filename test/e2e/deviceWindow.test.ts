@@ -181,6 +181,8 @@ describe('DevTools through the control connection', () => {
     ['a path out of the UI', 404, () => `${base()}/../../etc/passwd`],
     ['a file the UI does not have', 404, () => `${base()}/nothing-here.js`],
     ['a path Node’s URL parser reads as a host', 404, () => `//evil.example/?token=TOKEN`],
+    ['a path Node’s URL parser throws on', 403, () => `//`],
+    ['a path Node’s URL parser throws on, with the token', 404, () => `//?token=TOKEN`],
   ])('%s: %i', async (_what, status, path) => {
     const answer = await fetchText(path().replace('TOKEN', device.server.token));
     expect(answer.status).toBe(status);
