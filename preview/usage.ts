@@ -41,7 +41,7 @@ export const COMMANDS = `Commands (type and press Enter):
   share <answer>     set the share answer: success, dismissed, unavailable, ask
   1 / 2 / 3          answer an open share sheet: ${shareKeysText()}
                      (also ${SHARE_KEYS.map(({ keys }) => keys[1]).join(' / ')}; s is the screenshot when no sheet is open)
-  s, shot [file]     screenshot of the page
+  s, shot [file]     screenshot of the page (also: screenshot)
   i, inspect         the address of DevTools for the game's page (any browser)
   crash              kill the page's renderer
   q, quit, exit      close the app gracefully (cookies are written)

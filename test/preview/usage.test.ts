@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { COMMANDS, USAGE } from '../../preview/usage';
@@ -37,5 +38,14 @@ describe('the usage text', () => {
   test('the command list names the share sheet’s keys with the outcome names', () => {
     expect(COMMANDS).toContain('1 success, 2 dismissed, 3 unavailable');
     for (const setting of SHARE_SETTINGS) expect(COMMANDS).toContain(setting);
+  });
+
+  test('the command list names every command the terminal takes', () => {
+    const main = readFileSync(join(REPO, 'preview/main.ts'), 'utf8');
+    const handler = main.slice(main.indexOf("input.on('line'"));
+    const commands = [...handler.matchAll(/case '([^']+)':/g)].map((match) => match[1]);
+    expect(commands.length).toBeGreaterThan(10);
+    const listed = new Set(COMMANDS.split(/[\s,/()]+/));
+    expect(commands.filter((command) => !listed.has(command))).toEqual([]);
   });
 });
