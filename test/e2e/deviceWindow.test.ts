@@ -224,22 +224,17 @@ describe('DevTools through the control connection', () => {
     return { socket, send };
   }
 
+  // These stay on the page the app started with: the exit dialog's test wants no history.
   test('a protocol command through the relayed socket reaches the game page', async () => {
-    await openPage(preview, `${GAME}/test/second.html`);
+    await preview.evaluate('window.seenByDevTools = "the game " + location.href');
     const { socket, send } = await relayed();
     try {
       const answer = await send('Runtime.evaluate', {
-        expression: 'document.title + " " + location.href',
+        expression: 'window.seenByDevTools',
         returnByValue: true,
       });
       expect(answer).toMatchObject({
-        result: {
-          result: {
-            value: expect.stringMatching(
-              /^Second https:\/\/game\.halvorn\.test\/test\/second\.html/,
-            ),
-          },
-        },
+        result: { result: { value: `the game ${GAME}/` } },
       });
       expect(answer.sessionId).toBeUndefined();
       // The page's own events come too, once the client enables their domain; nothing of the
@@ -266,7 +261,6 @@ describe('DevTools through the control connection', () => {
   });
 
   test('Inspect in the panel opens DevTools on the game’s page', async () => {
-    await openPage(preview, `${GAME}/test/second.html`);
     const [inspector] = await Promise.all([
       page.context().waitForEvent('page'),
       page.getByTestId('control-inspect').click(),
@@ -274,8 +268,7 @@ describe('DevTools through the control connection', () => {
     try {
       // DevTools names its target in its title once its protocol session is up.
       await until(
-        async () =>
-          /^DevTools - game\.halvorn\.test\/test\/second\.html/.test(await inspector.title()),
+        async () => /^DevTools - game\.halvorn\.test\/$/.test(await inspector.title()),
         15_000,
       );
       await inspector.screenshot({ path: join(SHOTS, 'devtools.png') });
@@ -414,7 +407,8 @@ describe('the device window shows the app', () => {
     await page.getByTestId('share-setting-ask').click();
     await preview.waitFor(() => shares.setting === 'ask');
     await preview.evaluate(
-      `window.shared = HalvornApp.share('https://game.halvorn.test/', 'Orbs', '')`,
+      // Not awaited: evaluate would wait for the promise, which waits for the sheet's answer.
+      `void (window.shared = HalvornApp.share('https://game.halvorn.test/', 'Orbs', ''))`,
     );
     await page.getByTestId('share-sheet').getByText('https://game.halvorn.test/').waitFor();
     await shot('share-sheet');
@@ -450,6 +444,21 @@ describe('the device window shows the app', () => {
     await page.getByTestId('console-filter').fill('');
     await page.getByTestId('console-level-debug').click();
     await list.getByText('careful', { exact: false }).waitFor();
+  });
+
+  test('the game’s answer to the back button and the haptics the throttle dropped show in the panel', async () => {
+    await preview.evaluate(`window.HalvornApp.onBack = function () { return true; }`);
+    await page.getByTestId('control-back').click();
+    await page
+      .getByTestId('debug-log')
+      .getByText('onBack: the game claimed the press', { exact: false })
+      .waitFor();
+    await preview.evaluate(`HalvornApp.haptics('damage'); HalvornApp.haptics('death')`);
+    await page
+      .getByTestId('haptic-list')
+      .getByText('haptic "death" dropped 0.', { exact: false })
+      .waitFor();
+    await preview.evaluate('window.HalvornApp.onBack = undefined');
   });
 
   test('the phone’s buttons: home and return, a deep link, a screenshot, a renderer crash', async () => {
