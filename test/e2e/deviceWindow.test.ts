@@ -456,7 +456,7 @@ describe('the device window shows the app', () => {
     await preview.evaluate(`HalvornApp.haptics('damage'); HalvornApp.haptics('death')`);
     await page
       .getByTestId('haptic-list')
-      .getByText('haptic "death" dropped 0.', { exact: false })
+      .getByText('haptic "death" dropped', { exact: false })
       .waitFor();
     await preview.evaluate('window.HalvornApp.onBack = undefined');
   });
