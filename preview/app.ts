@@ -320,6 +320,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         limits: options.limits,
         network,
         networks: options.networks,
+        appEvents: (event) => emit({ atMs: performance.now(), source: 'app', ...event }),
         // The app asked to close: it ends, after the request itself has completed.
         closeApp: () => setImmediate(() => void appClosed(theView)),
       });

@@ -1,13 +1,17 @@
 import {
+  BACK_ANSWER_LIMIT_MS,
   CHANNEL_MESSAGES_PER_SECOND,
+  HAPTIC_MIN_INTERVAL_MICROS,
   DEFAULT_LIMITS,
   PREVIEW_EVENT_CHARS_KEPT,
   PREVIEW_EVENTS_KEPT,
   logValue,
 } from '../src/limits';
+import type { AppEvent, BackAnswer } from '../src/platform/appEvents';
 import type { DeviceEvent } from '../src/platform/chromium/devices';
 import type { DeviceName } from '../src/platform/chromium/deviceModels';
 import type { LandscapeSide } from '../src/platform/chromium/emulation';
+import type { SourceLocation } from '../src/platform/chromium/trace';
 import type { WebViewTrace } from '../src/platform/chromium/webView';
 import type { ShareRequest } from '../src/platform/shareSheet';
 import { dialogLine, overlayLine, type DialogView, type OverlayView } from './screen';
@@ -18,6 +22,7 @@ import type { ServedRequest } from './server';
 export type PreviewEvent = { atMs: number } & (
   | ({ source: 'webView' } & WebViewTrace)
   | ({ source: 'device' } & DeviceEvent)
+  | ({ source: 'app' } & AppEvent)
   | { source: 'screen'; kind: 'overlay'; overlay: OverlayView | null }
   | { source: 'screen'; kind: 'exitDialog'; dialog: DialogView | null }
   | { source: 'screen'; kind: 'remount'; generation: number }
@@ -118,6 +123,46 @@ const APP_STATE_LINES: Readonly<Record<AppState, string>> = Object.freeze({
   stopped: 'app stopped: the home screen shows its icon',
 });
 
+/**
+ * A script place as DevTools names it: the file's name and the line (`game.js:12`), `(index)`
+ * for the page's own document.
+ */
+export function locationLabel(location: SourceLocation): string {
+  let name = location.url;
+  try {
+    const url = new URL(location.url);
+    if (url.protocol === 'http:' || url.protocol === 'https:') {
+      name = url.pathname.split('/').at(-1) || '(index)';
+    }
+  } catch {
+    // Not a URL (an evaluated script's name): shown as it is.
+  }
+  return `${logValue(name, 200)}:${location.line}`;
+}
+
+const at = (location: SourceLocation | undefined) =>
+  location === undefined ? '' : ` ${locationLabel(location)}`;
+
+/** How the game answered the back question, for the terminal and the device window. */
+export function backAnswerText(answer: BackAnswer): string {
+  switch (answer) {
+    case 'claimed':
+      return 'onBack: the game claimed the press';
+    case 'notClaimed':
+      return 'onBack: the game did not claim the press';
+    case 'noAnswer':
+      return `onBack: no answer within ${BACK_ANSWER_LIMIT_MS} ms`;
+    case 'failed':
+      return 'onBack: the question failed';
+  }
+}
+
+/** A haptic request the throttle refused, for the terminal and the device window. */
+export function hapticDroppedText(hapticKind: string, sinceAcceptedMs: number | null): string {
+  const after = sinceAcceptedMs === null ? '' : ` ${sinceAcceptedMs.toFixed(1)} ms after the last`;
+  return `haptic "${logValue(hapticKind, 100)}" dropped${after} (at most one per ${HAPTIC_MIN_INTERVAL_MICROS / 1000} ms)`;
+}
+
 /** The printed line for an event, or null for events that are only recorded. */
 export function formatEvent(event: PreviewEvent, startedAtMs: number): string | null {
   switch (event.kind) {
@@ -151,9 +196,9 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
     case 'channelDropped':
       return `channel ${event.channel}: ${event.count} messages dropped in the page (over ${CHANNEL_MESSAGES_PER_SECOND}/s)`;
     case 'console':
-      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}: ${cut(event.text)}`;
+      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}${at(event.location)}: ${cut(event.text)}`;
     case 'pageError':
-      return `page error: ${cut(event.text)}`;
+      return `page error${at(event.location)}: ${cut(event.text)}`;
     case 'scriptFailed':
       return `script not run: ${cut(event.text)}`;
     case 'crashed':
@@ -189,6 +234,10 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return null;
     case 'log':
       return `log ${event.line}`;
+    case 'backAnswer':
+      return backAnswerText(event.answer);
+    case 'hapticDropped':
+      return hapticDroppedText(event.hapticKind, event.sinceAcceptedMs);
     case 'overlay':
       return overlayLine(event.overlay);
     case 'exitDialog':

@@ -3,7 +3,6 @@
 import { createInterface } from 'node:readline';
 import { relative } from 'node:path';
 
-import { CUTOUT_SETTING, DEFAULT_CUTOUT_MODE } from '../src/config';
 import {
   DEVICES,
   DEVICE_NAMES,
@@ -18,52 +17,7 @@ import { hasDisplay, openDeviceWindow, type OpenWindow } from './device/window';
 import { parseHeaderOption } from './http';
 import { REPO_ROOT } from './server';
 import { SHARE_SETTINGS, ShareDesk, shareRequestText, type ShareSetting } from './shareDesk';
-
-const USAGE = `Usage: npm run preview -- [options]
-
-  --serve <folder>    serve a studio's game folder as the production host instead of the demo
-  --proxy <url>       put the production host in front of a local dev server (http or https,
-                      WebSockets too: hot reload works), e.g. --proxy http://localhost:5173
-  --isolate           cross-origin isolation (COOP same-origin, COEP require-corp) on every answer
-                      of the production host, as for Godot's threaded builds (Android's web
-                      view is never cross-origin isolated: see the README)
-  --header 'N: v'     a header on every answer of the production host, as the studio's host
-                      sends it (repeatable)
-  --url <https-url>   run a studio's own game (production host = its host) instead of the demo
-  --link <url>        the link the app is launched with
-  --share <answer>    what the share sheet answers: success (default), dismissed, unavailable, ask
-  --device <name>     the device: ${DEVICE_NAMES.join(', ')} (default phone);
-                      --device list prints them with their screens
-  --cutout <mode>     the app's cutout setting: avoid (the page kept out of the cutout) or
-                      cover (the page under it, with env(safe-area-inset-*)); default the
-                      build's ${CUTOUT_SETTING} (unset: ${DEFAULT_CUTOUT_MODE})
-  --network <name>    the phone's network: ${NETWORK_NAMES.join(', ')} (default wifi)
-  --headless          no window, even with a display: open the printed device window address
-                      in any browser
-  --headful           also show the game's own browser window (for its DevTools)
-  --device-port <n>   the device window's port on 127.0.0.1 (default: a free one)
-  --profile <dir>     Chromium's profile folder: the app's data (default .preview/profile)
-  --fresh             start on empty app data (cookies, storage), as a fresh install
-  --port <n>          the local server's port (default: a free one)
-  --verbose           also print every request the local server answers
-  --help              this text`;
-
-const COMMANDS = `Commands (type and press Enter):
-  b, back            back button          p, home / r, open      home button / the app's icon
-  restart            stop the app and start it again (a cold start, the same data)
-  clear              clear the app's data, as Android's "Clear storage" (the app stops)
-  off / on           network off / on     link <url>             send a deep link
-  net <name>         network: ${NETWORK_NAMES.join(', ')}
-  device <name>      move the app to another device (a cold start, the same data):
-                     ${DEVICE_NAMES.join(', ')}
-  t, turn            turn the device to its other landscape side (the cutout moves)
-  retry              press "Erneut versuchen" on the error overlay
-  y / n              answer the exit dialog ("Verlassen" / "Abbrechen")
-  share <answer>     set the share answer: success, dismissed, unavailable, ask
-  s, shot [file]     screenshot of the page
-  crash              kill the page's renderer
-  q, quit            end the preview gracefully (cookies are written)
-  h, help            this list`;
+import { COMMANDS, SHARE_KEYS, USAGE, shareKeysText } from './usage';
 
 const isShareSetting = (text: string): text is ShareSetting =>
   (SHARE_SETTINGS as readonly string[]).includes(text);
@@ -220,14 +174,20 @@ async function run(): Promise<void> {
       if (open.id <= announced) continue;
       announced = open.id;
       const what = shareRequestText(open.request);
-      say(`share sheet shows ${what}: answer 1 success, 2 dismissed, 3 unavailable`);
+      say(`share sheet shows ${what}: answer ${shareKeysText()}`);
     }
   });
 
   const studioGame = cli.preview.url ?? cli.preview.serveDir ?? cli.preview.proxy;
   say(studioGame === undefined ? 'starting the app' : `starting the app for ${studioGame}`);
   // The device window shows the game; the game's own browser window only on request.
-  const gameHeadless = cli.preview.headless !== false;
+  let gameHeadless = cli.preview.headless !== false;
+  if (!gameHeadless && !hasDisplay()) {
+    say(
+      '--headful needs a display (neither DISPLAY nor WAYLAND_DISPLAY is set): the game runs hidden',
+    );
+    gameHeadless = true;
+  }
   let preview: Preview;
   try {
     preview = await startPreview({
@@ -303,15 +263,7 @@ async function run(): Promise<void> {
   });
 
   const answerShare = (text: string): boolean => {
-    const outcome = (
-      {
-        '1': 'success',
-        s: 'success',
-        '2': 'dismissed',
-        d: 'dismissed',
-        '3': 'unavailable',
-      } as Record<string, ShareOutcome>
-    )[text];
+    const outcome = SHARE_KEYS.find((entry) => entry.keys.includes(text))?.outcome;
     return outcome !== undefined && shares.respond(outcome);
   };
 
@@ -408,6 +360,14 @@ async function run(): Promise<void> {
             say(`screenshot: ${relative(process.cwd(), file)}${over}`);
           })
           .catch(fail);
+        return;
+      case 'i':
+      case 'inspect':
+        say(
+          device === null
+            ? 'no device window, so no DevTools relay'
+            : `DevTools for the game's page: open ${device.inspectUrl} in a browser`,
+        );
         return;
       case 'crash':
         preview

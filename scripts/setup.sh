@@ -4,6 +4,10 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  if [ ! -d node_modules ]; then
+    echo "First run: installing the npm packages (npm ci), and Debian's chromium if none is found." \
+      "This takes about a minute, once."
+  fi
   npm ci --no-audit --no-fund
 fi
 

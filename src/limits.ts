@@ -196,6 +196,15 @@ export const PREVIEW_EVENTS_KEPT = 200_000;
 export const PREVIEW_EVENT_CHARS_KEPT = 50_000_000;
 
 /**
+ * The device window's console: its newest lines, each text cut with {@link logValue}, so the
+ * list stays below about a megabyte however much the page writes.
+ */
+export const PREVIEW_CONSOLE_LINES_KEPT = 1000;
+
+/** How long the DevTools UI's hidden target may take to start, and to give one of its files. */
+export const DEVTOOLS_FILE_LIMIT_MS = 5000;
+
+/**
  * The first `limit` characters of a text as a string of their own, never a slice that keeps the
  * whole text alive (V8 makes slices of 13 characters and more); no surrogate pair is split.
  */

@@ -37,7 +37,7 @@ function useFitScale(screen: Size | undefined): number {
 
 function DeviceWindow() {
   const [sink] = useState(() => new FrameSink());
-  const { state, notes, connected, buzz, send } = useDevice(sink);
+  const { state, notes, consoleLines, connected, buzz, send } = useDevice(sink);
   const scale = useFitScale(state?.device);
   useKeysToGame(send);
 
@@ -61,7 +61,7 @@ function DeviceWindow() {
           />
           {!connected && <Text style={styles.offline}>Not connected to the preview.</Text>}
         </View>
-        <Panel state={state} notes={notes} send={send} buzz={buzz} />
+        <Panel state={state} notes={notes} consoleLines={consoleLines} send={send} buzz={buzz} />
       </View>
     </PaperProvider>
   );

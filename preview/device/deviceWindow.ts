@@ -2,7 +2,7 @@ import { relative } from 'node:path';
 
 import type { WebSocket } from 'ws';
 
-import { logValue } from '../../src/limits';
+import { PREVIEW_CONSOLE_LINES_KEPT, logValue } from '../../src/limits';
 import {
   DEVICES,
   DEVICE_NAMES,
@@ -12,20 +12,26 @@ import {
 } from '../../src/platform/chromium/deviceModels';
 import { NETWORK_NAMES, isNetworkName } from '../../src/platform/chromium/emulation';
 import type { Preview } from '../app';
-import { formatEvent, type PreviewEvent } from '../events';
+import { backAnswerText, hapticDroppedText, locationLabel, type PreviewEvent } from '../events';
 import { REPO_ROOT } from '../server';
 import { ShareDesk, SHARE_SETTINGS } from '../shareDesk';
 import { deviceClientScript } from './bundle';
 import { devicePage } from './page';
 import {
   CLIENT_SCRIPT_PATH,
+  DEVTOOLS_PAGE_SOCKET,
+  DEVTOOLS_PREFIX,
+  consoleLevelOf,
+  inspectorUrl,
   shareWhat,
   type ClientMessage,
+  type ConsoleLine,
   type DeviceNote,
   type DeviceState,
   type DeviceView,
   type ServerMessage,
 } from './protocol';
+import { DevToolsRelay, frontendContentType } from '../../src/platform/chromium/devtoolsRelay';
 import { GameScreencast } from './screencast';
 import { ControlServer, PRIVATE_HEADERS, type ControlServerOptions } from './server';
 
@@ -40,6 +46,8 @@ export interface DeviceWindowOptions extends ControlServerOptions {
 export interface DeviceWindow {
   /** Open this in a browser; it holds the token. */
   readonly url: string;
+  /** DevTools for the game's page, in any browser; it holds the token too. */
+  readonly inspectUrl: string;
   readonly server: ControlServer;
   close(): Promise<void>;
 }
@@ -61,7 +69,14 @@ export async function startDeviceWindow(
   const script = deviceClientScript();
   script.catch(() => {});
   const screencast = new GameScreencast(preview.chromium.pageSession);
+  const devtools = new DevToolsRelay(preview.chromium.pipe, preview.chromium.targetId);
+  /** The DevTools path's own part after its token, or null for another path. */
+  const devtoolsPart = (path: string): string | null => {
+    const prefix = `${DEVTOOLS_PREFIX}${server.token}/`;
+    return path.startsWith(prefix) ? path.slice(prefix.length) : null;
+  };
   const notes: DeviceNote[] = [];
+  const consoleLines: ConsoleLine[] = [];
   let url: string | null = null;
   let ended = false;
 
@@ -109,6 +124,15 @@ export async function startDeviceWindow(
     if (notes.length > NOTES_KEPT) notes.splice(0, notes.length - NOTES_KEPT);
     for (const client of server.clients) send(client, { type: 'notes', notes: [note] });
   };
+  const addConsoleLine = (line: ConsoleLine) => {
+    consoleLines.push(line);
+    if (consoleLines.length > PREVIEW_CONSOLE_LINES_KEPT) {
+      consoleLines.splice(0, consoleLines.length - PREVIEW_CONSOLE_LINES_KEPT);
+    }
+    for (const client of server.clients) {
+      send(client, { type: 'console', lines: [line], history: false });
+    }
+  };
   const since = (atMs: number) => atMs - preview.startedAtMs;
 
   const onEvent = (event: PreviewEvent) => {
@@ -140,12 +164,38 @@ export async function startDeviceWindow(
       case 'log':
         addNote({ kind: 'log', atMs: since(event.atMs), line: event.line });
         return;
-      case 'console':
-        // As the phone's log has the page's console: the terminal's line, its text cut.
+      case 'hapticDropped':
         addNote({
-          kind: 'log',
+          kind: 'hapticDropped',
           atMs: since(event.atMs),
-          line: formatEvent(event, preview.startedAtMs) ?? '',
+          text: hapticDroppedText(event.hapticKind, event.sinceAcceptedMs),
+        });
+        return;
+      case 'backAnswer':
+        addNote({
+          kind: 'backAnswer',
+          atMs: since(event.atMs),
+          text: backAnswerText(event.answer),
+        });
+        return;
+      case 'console':
+        addConsoleLine({
+          atMs: since(event.atMs),
+          level: consoleLevelOf(event.level),
+          text: logValue(event.text),
+          location: event.location === undefined ? null : locationLabel(event.location),
+          uncaught: false,
+          frame: !event.isMainFrame,
+        });
+        return;
+      case 'pageError':
+        addConsoleLine({
+          atMs: since(event.atMs),
+          level: 'error',
+          text: logValue(event.text),
+          location: event.location === undefined ? null : locationLabel(event.location),
+          uncaught: event.uncaught === true,
+          frame: false,
         });
         return;
       case 'pageStarted':
@@ -266,6 +316,28 @@ export async function startDeviceWindow(
           res.end(devicePage(server.token));
           return true;
         }
+        const devtoolsFile = devtoolsPart(path);
+        if (devtoolsFile !== null) {
+          devtools.frontendFile(devtoolsFile).then(
+            (body) => {
+              if (body === null) {
+                res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+                res.end('not found\n');
+                return;
+              }
+              res.writeHead(200, {
+                'content-type': frontendContentType(devtoolsFile),
+                ...PRIVATE_HEADERS,
+              });
+              res.end(body);
+            },
+            (error: unknown) => {
+              res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+              res.end(`DevTools' UI is not available: ${errorText(error)}\n`);
+            },
+          );
+          return true;
+        }
         if (path === CLIENT_SCRIPT_PATH) {
           script.then(
             (text) => {
@@ -284,9 +356,14 @@ export async function startDeviceWindow(
         }
         return false;
       },
+      otherSocket: (path) => {
+        if (devtoolsPart(path) !== DEVTOOLS_PAGE_SOCKET) return null;
+        return (client) => relayPage(client);
+      },
       connection: (client) => {
         send(client, { type: 'state', state: state() });
         send(client, { type: 'notes', notes });
+        send(client, { type: 'console', lines: consoleLines, history: true });
         screencast.addViewer(client);
         client.on('message', (data, isBinary) => {
           if (isBinary) return;
@@ -306,6 +383,36 @@ export async function startDeviceWindow(
     options,
   );
 
+  /** One DevTools client on the game's page; what it sends before the session is up waits. */
+  const relayPage = (client: WebSocket) => {
+    const early: string[] = [];
+    let receive: (text: string) => void = (text) => void early.push(text);
+    let closeSession = async () => {};
+    client.on('message', (data, isBinary) => {
+      if (!isBinary) receive(String(data));
+    });
+    client.on('close', () => void closeSession());
+    devtools
+      .openPage(
+        (text) => {
+          if (client.readyState === client.OPEN) client.send(text);
+        },
+        () => client.close(),
+      )
+      .then(
+        (page) => {
+          receive = page.receive;
+          closeSession = () => page.close();
+          for (const text of early.splice(0)) page.receive(text);
+          if (client.readyState !== client.OPEN) void page.close();
+        },
+        (error: unknown) => {
+          print(`DevTools: no session on the game's page: ${errorText(error)}`);
+          client.close();
+        },
+      );
+  };
+
   const unsubscribe = preview.onEvent(onEvent);
   const unsubscribeShares = shares.onChange(broadcastState);
   void preview.closed.then(() => {
@@ -315,10 +422,12 @@ export async function startDeviceWindow(
 
   return {
     url: server.url,
+    inspectUrl: inspectorUrl(`127.0.0.1:${server.port}`, server.token),
     server,
     close: async () => {
       unsubscribe();
       unsubscribeShares();
+      await devtools.close();
       await screencast.stop();
       await server.close();
     },

@@ -13,6 +13,18 @@ import type { OpenShare, ShareSetting } from '../shareDesk';
 export const CONTROL_PATH = '/control';
 export const CLIENT_SCRIPT_PATH = '/device.js';
 export const TOKEN_PARAMETER = 'token';
+/** DevTools' UI and its protocol socket: `/devtools/<token>/inspector.html`, `…/<token>/page`. */
+export const DEVTOOLS_PREFIX = '/devtools/';
+export const DEVTOOLS_PAGE_SOCKET = 'page';
+
+/**
+ * DevTools for the game's page, served by the device window's server at `host` (as
+ * `127.0.0.1:port`): its UI, told to take its protocol from the relay's socket.
+ */
+export function inspectorUrl(host: string, token: string): string {
+  const base = `${host}${DEVTOOLS_PREFIX}${encodeURIComponent(token)}/`;
+  return `http://${base}inspector.html?ws=${base}${DEVTOOLS_PAGE_SOCKET}`;
+}
 
 /** The device as the window draws it, in CSS pixels of its screen. */
 export interface DeviceView {
@@ -65,11 +77,34 @@ export type DeviceNote = { atMs: number } & (
   | { kind: 'handOut'; url: string; result: boolean }
   | { kind: 'share'; what: string; outcome: ShareOutcome }
   | { kind: 'log'; line: string }
+  | { kind: 'hapticDropped'; text: string }
+  | { kind: 'backAnswer'; text: string }
   | { kind: 'notice'; text: string }
 );
 
+/** The console's levels, the most severe first, as DevTools groups them. */
+export const CONSOLE_LEVELS = ['error', 'warning', 'info', 'log', 'debug'] as const;
+export type ConsoleLevel = (typeof CONSOLE_LEVELS)[number];
+
+/** One line of the game page's console; `atMs` counts from the preview's start. */
+export interface ConsoleLine {
+  atMs: number;
+  level: ConsoleLevel;
+  /** Cut with `logValue`. */
+  text: string;
+  /** `game.js:12`, lines counted from 1; null when the page names no place. */
+  location: string | null;
+  /** An uncaught error or an unhandled rejection, not a console call. */
+  uncaught: boolean;
+  /** Written by an embedded frame, not the game's main frame. */
+  frame: boolean;
+}
+
 export type ServerMessage =
-  { type: 'state'; state: DeviceState } | { type: 'notes'; notes: DeviceNote[] };
+  | { type: 'state'; state: DeviceState }
+  | { type: 'notes'; notes: DeviceNote[] }
+  /** `history`: the kept lines, sent first on each connection; they replace the list. */
+  | { type: 'console'; lines: ConsoleLine[]; history: boolean };
 
 /** A finger on the screen, in the page's CSS pixels. */
 export interface TouchPoint {
@@ -113,6 +148,35 @@ export type ClientMessage =
   | { type: 'screenshot' }
   | { type: 'retry' }
   | { type: 'exitDialog'; answer: boolean | null };
+
+/** The console level of a protocol console call's type (`warning`, `assert`, `table` …). */
+export function consoleLevelOf(type: string): ConsoleLevel {
+  switch (type) {
+    case 'error':
+    case 'assert':
+      return 'error';
+    case 'warning':
+    case 'warn':
+      return 'warning';
+    case 'info':
+      return 'info';
+    case 'debug':
+      return 'debug';
+    default:
+      return 'log';
+  }
+}
+
+/** Whether a line passes the console's filter: at least `level`, and the text in it or its place. */
+export function passesConsoleFilter(line: ConsoleLine, level: ConsoleLevel, text: string): boolean {
+  if (CONSOLE_LEVELS.indexOf(line.level) > CONSOLE_LEVELS.indexOf(level)) return false;
+  const wanted = text.trim().toLowerCase();
+  return (
+    wanted === '' ||
+    line.text.toLowerCase().includes(wanted) ||
+    (line.location ?? '').toLowerCase().includes(wanted)
+  );
+}
 
 /** A share request as the dialog and the list show it, its page texts cut. */
 export function shareWhat(request: ShareRequest): string {

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { parseRequestTarget, queryParameter } from '../http';
-import { CONTROL_PATH, TOKEN_PARAMETER } from './protocol';
+import { CONTROL_PATH, DEVTOOLS_PREFIX, TOKEN_PARAMETER } from './protocol';
 
 export interface ControlServerOptions {
   /** 0 (the default) takes a free port. */
@@ -17,9 +17,11 @@ export interface ControlServerOptions {
 
 export interface ControlRoutes {
   /** Answers a request that has passed the checks; false for a path it does not know. */
-  request(path: string, response: ServerResponse): boolean;
-  /** A WebSocket that has passed the checks. */
+  request(path: string, response: ServerResponse, query: URLSearchParams): boolean;
+  /** A WebSocket on the control path that has passed the checks. */
   connection(socket: WebSocket): void;
+  /** Whether another path takes WebSockets (DevTools' protocol), and what it does with one. */
+  otherSocket?(path: string): ((socket: WebSocket) => void) | null;
 }
 
 /** Why a request is refused, or null when it may pass. */
@@ -41,6 +43,7 @@ export class ControlServer {
   readonly #server: Server;
   readonly #sockets: WebSocketServer;
   readonly #routes: ControlRoutes;
+  readonly #controlClients = new Set<WebSocket>();
   #port = 0;
 
   private constructor(routes: ControlRoutes, token: string) {
@@ -92,9 +95,9 @@ export class ControlServer {
     return `http://127.0.0.1:${this.#port}/?${TOKEN_PARAMETER}=${this.token}`;
   }
 
-  /** Every open control socket. */
+  /** Every open control socket (not the DevTools sockets beside them). */
   get clients(): Set<WebSocket> {
-    return this.#sockets.clients;
+    return this.#controlClients;
   }
 
   async close(): Promise<void> {
@@ -114,7 +117,11 @@ export class ControlServer {
     if (origin !== undefined && !allowedHosts.some((host) => origin === `http://${host}`)) {
       return 'foreign Origin';
     }
-    const given = Buffer.from(queryParameter(target, TOKEN_PARAMETER) ?? '');
+    // DevTools' files name each other relatively, so their token is in the path.
+    const inPath = target.path.startsWith(DEVTOOLS_PREFIX)
+      ? target.path.slice(DEVTOOLS_PREFIX.length).split('/')[0]
+      : undefined;
+    const given = Buffer.from(inPath ?? queryParameter(target, TOKEN_PARAMETER) ?? '');
     const token = Buffer.from(this.token);
     if (given.length !== token.length || !timingSafeEqual(given, token)) return 'no valid token';
     return null;
@@ -129,7 +136,7 @@ export class ControlServer {
       res.end(`${refusal ?? 'method not allowed'}\n`);
       return;
     }
-    if (!this.#routes.request(target.path, res)) {
+    if (!this.#routes.request(target.path, res, new URLSearchParams(target.search))) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('not found\n');
     }
@@ -138,7 +145,18 @@ export class ControlServer {
   #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const target = parseRequestTarget(req.url);
     const refusal = this.refusal(req, target);
-    if (refusal !== null || target?.path !== CONTROL_PATH) {
+    const path = target?.path;
+    const take =
+      path === undefined
+        ? null
+        : path === CONTROL_PATH
+          ? (client: WebSocket) => {
+              this.#controlClients.add(client);
+              client.once('close', () => this.#controlClients.delete(client));
+              this.#routes.connection(client);
+            }
+          : (this.#routes.otherSocket?.(path) ?? null);
+    if (refusal !== null || take === null) {
       const status =
         refusal === BAD_TARGET
           ? '400 Bad Request'
@@ -148,7 +166,7 @@ export class ControlServer {
       socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
       return;
     }
-    this.#sockets.handleUpgrade(req, socket, head, (client) => this.#routes.connection(client));
+    this.#sockets.handleUpgrade(req, socket, head, take);
   }
 }
 

@@ -1,5 +1,6 @@
 import { AppConfig, schemeOf, tryParseUri } from '../config';
 import type { BridgePlatform } from '../platform';
+import { ignoreAppEvents, type AppEvents } from '../platform/appEvents';
 import { errorText, type DebugLog } from '../platform/debugLog';
 import type { HapticService } from '../platform/haptics';
 import type { ShareRequest, ShareSheet } from '../platform/shareSheet';
@@ -30,6 +31,8 @@ export class AppBridge {
   readonly #launcher: UrlLauncher;
   /** At most one outside launch per interval: an ad in a loop gets one launch, not a storm. */
   readonly #handOuts: HapticThrottle;
+  readonly #appEvents: AppEvents;
+  readonly #clock: BridgePlatform['clock'];
 
   constructor(appVersion: string, platform: BridgePlatform) {
     this.appVersion = appVersion;
@@ -43,6 +46,8 @@ export class AppBridge {
     this.#timers = platform.timers;
     this.#shareSheet = platform.shareSheet;
     this.#launcher = platform.launcher;
+    this.#appEvents = platform.appEvents ?? ignoreAppEvents;
+    this.#clock = platform.clock;
     // The same rule as the haptic throttle's, with the hand-out interval.
     this.#handOuts = new HapticThrottle(
       limitsWith(platform.limits).handOutIntervalMs * 1000,
@@ -166,7 +171,15 @@ export class AppBridge {
 
   /** Plays the kind's pattern unless the throttle refuses it; a failing impulse ends the pattern. */
   async playHaptic(kind: string): Promise<boolean> {
-    if (!this.hapticThrottle.accept()) return false;
+    if (!this.hapticThrottle.accept()) {
+      const last = this.hapticThrottle.lastAccepted;
+      this.#appEvents({
+        kind: 'hapticDropped',
+        hapticKind: kind,
+        sinceAcceptedMs: last === null ? null : (this.#clock.nowMicros() - last) / 1000,
+      });
+      return false;
+    }
     const steps: readonly HapticStep[] = AppBridge.hapticPatternFor(kind);
     for (const step of steps) {
       if (step.gapBeforeMs > 0) await delay(this.#timers, step.gapBeforeMs);

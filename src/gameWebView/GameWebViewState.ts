@@ -10,6 +10,7 @@ import {
   type AppLimits,
 } from '../limits';
 import type { HostPlatform } from '../platform';
+import { ignoreAppEvents } from '../platform/appEvents';
 import type { AppLinkService } from '../platform/appLinks';
 import type { ConnectionKind } from '../platform/connectivity';
 import { errorText } from '../platform/debugLog';
@@ -123,7 +124,14 @@ export class GameWebViewState {
     this.#loadWatch = new LoadWatch(timers, this.#limits.loadTimeoutMs, () => this.#loadSilent());
     this.#reconnect = new ReconnectRetry(clock, this.#limits.reconnectRetryMs);
     this.#pageAnswers = new PageAnswers(controller, timers, this.#limits.pageAnswerMs, log);
-    this.#backQuestion = new BackQuestion(controller, timers, clock, log, this);
+    this.#backQuestion = new BackQuestion(
+      controller,
+      timers,
+      clock,
+      log,
+      this,
+      platform.appEvents ?? ignoreAppEvents,
+    );
     this.#background = new PageBackground(controller, this.#pageAnswers, log);
     this.#webViewCheck = new WebViewCheck(platform.webView, log);
   }

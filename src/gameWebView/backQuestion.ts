@@ -1,6 +1,7 @@
 import { AppBridge } from '../bridge/appBridge';
 import { ON_BACK_SCRIPT } from '../bridge/scripts';
 import { BACK_ANSWER_LIMIT_MS, BACK_TIMEOUT_WINDOW_MICROS } from '../limits';
+import type { AppEvents } from '../platform/appEvents';
 import { errorText, type DebugLog } from '../platform/debugLog';
 import { TimeLimitError, withTimeLimit, type Timers, type WallClock } from '../platform/timers';
 import type { WebViewController } from '../platform/webView';
@@ -21,6 +22,7 @@ export class BackQuestion {
     private readonly clock: WallClock,
     private readonly log: DebugLog,
     private readonly memory: BackTimeoutMemory,
+    private readonly events: AppEvents,
   ) {}
 
   /** Whether the game dealt with the press. */
@@ -34,12 +36,18 @@ export class BackQuestion {
         'onBack',
       );
     } catch (error) {
-      if (error instanceof TimeLimitError) return this.#timedOut();
+      if (error instanceof TimeLimitError) {
+        this.events({ kind: 'backAnswer', answer: 'noAnswer' });
+        return this.#timedOut();
+      }
       this.log.print(`[Shell] onBack: Fehler, Standardverhalten: ${errorText(error)}`);
+      this.events({ kind: 'backAnswer', answer: 'failed' });
       return false;
     }
     this.memory.lastBackTimeout = null;
-    return AppBridge.parseOnBackResult(result);
+    const claimed = AppBridge.parseOnBackResult(result);
+    this.events({ kind: 'backAnswer', answer: claimed ? 'claimed' : 'notClaimed' });
+    return claimed;
   }
 
   #timedOut(): boolean {

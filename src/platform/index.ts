@@ -1,4 +1,5 @@
 import type { AppLinkService } from './appLinks';
+import type { AppEvents } from './appEvents';
 import type { AppCloser, BackInterception } from './backButton';
 import type { ConnectivityService } from './connectivity';
 import type { DebugLog } from './debugLog';
@@ -15,6 +16,7 @@ import type { WakeLock } from './wakeLock';
 import type { WebViewPlatform } from './webView';
 import type { AppLimits } from '../limits';
 
+export * from './appEvents';
 export * from './appLinks';
 export * from './backButton';
 export * from './connectivity';
@@ -44,6 +46,8 @@ export interface BridgePlatform {
   log: DebugLog;
   /** Overrides of the app's limits (tests, the bench). */
   limits?: Partial<AppLimits>;
+  /** Where a development tool hears what the app decided; default nowhere. */
+  appEvents?: AppEvents;
 }
 
 /** What the game view host needs from the platform. */
@@ -63,6 +67,8 @@ export interface HostPlatform {
   log: DebugLog;
   /** Overrides of the app's limits (tests, the bench). */
   limits?: Partial<AppLimits>;
+  /** Where a development tool hears what the app decided; default nowhere. */
+  appEvents?: AppEvents;
 }
 
 /** Every platform service the app uses. */

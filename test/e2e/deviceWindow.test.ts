@@ -158,6 +158,149 @@ describe('the control connection', () => {
   });
 });
 
+describe('DevTools through the control connection', () => {
+  const base = () => `/devtools/${device.server.token}`;
+  /** A GET with its path as written (fetch would resolve `..` first). */
+  const fetchText = (path: string) =>
+    new Promise<{ status: number; type: string | undefined; text: string }>((done, fail) => {
+      get({ host: '127.0.0.1', port: device.server.port, path }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, type: res.headers['content-type'], text }),
+        );
+      }).on('error', fail);
+    });
+
+  test.each([
+    ['the entry file with the token', 200, () => `${base()}/inspector.html`],
+    ['a module of the UI with the token', 200, () => `${base()}/entrypoints/main/main.js`],
+    ['the entry file without the token', 403, () => '/devtools/inspector.html'],
+    ['the entry file with a wrong token', 403, () => '/devtools/guess/inspector.html'],
+    ['a path out of the UI', 404, () => `${base()}/../../etc/passwd`],
+    ['a file the UI does not have', 404, () => `${base()}/nothing-here.js`],
+    ['a path Node’s URL parser reads as a host', 404, () => `//evil.example/?token=TOKEN`],
+    ['a path Node’s URL parser throws on', 403, () => `//`],
+    ['a path Node’s URL parser throws on, with the token', 404, () => `//?token=TOKEN`],
+  ])('%s: %i', async (_what, status, path) => {
+    const answer = await fetchText(path().replace('TOKEN', device.server.token));
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.text.length).toBeGreaterThan(100);
+  });
+
+  test('the entry file is Chromium’s own DevTools, told where its protocol is', async () => {
+    const answer = await fetchText(`${base()}/inspector.html`);
+    expect(answer.type).toMatch(/^text\/html/);
+    expect(answer.text).toContain('entrypoints/inspector/inspector.js');
+    expect(device.inspectUrl).toBe(
+      `http://127.0.0.1:${device.server.port}${base()}/inspector.html?ws=127.0.0.1:${device.server.port}${base()}/page`,
+    );
+  });
+
+  /** A protocol client on the relayed socket, as DevTools is one. */
+  async function relayed(path = `${base()}/page`) {
+    const socket = new WebSocket(`ws://127.0.0.1:${device.server.port}${path}`, {
+      origin: `http://127.0.0.1:${device.server.port}`,
+    });
+    const answers = new Map<number, (message: Record<string, unknown>) => void>();
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as { id?: number };
+      if (message.id !== undefined) answers.get(message.id)?.(message);
+    });
+    await new Promise((done, fail) => {
+      socket.once('open', done);
+      socket.once('unexpected-response', (_req, res) =>
+        fail(new Error(`refused ${res.statusCode}`)),
+      );
+    });
+    let id = 0;
+    const send = (method: string, params: object = {}) =>
+      new Promise<Record<string, unknown>>((done) => {
+        id += 1;
+        answers.set(id, done);
+        socket.send(JSON.stringify({ id, method, params }));
+      });
+    return { socket, send };
+  }
+
+  // These stay on the page the app started with: the exit dialog's test wants no history.
+  test('a protocol command through the relayed socket reaches the game page', async () => {
+    await preview.evaluate('window.seenByDevTools = "the game " + location.href');
+    const { socket, send } = await relayed();
+    try {
+      const answer = await send('Runtime.evaluate', {
+        expression: 'window.seenByDevTools',
+        returnByValue: true,
+      });
+      expect(answer).toMatchObject({
+        result: { result: { value: `the game ${GAME}/` } },
+      });
+      expect(answer.sessionId).toBeUndefined();
+      // The page's own events come too, once the client enables their domain; nothing of the
+      // device window's own (its console list, its state) does.
+      const events: string[] = [];
+      const foreign: string[] = [];
+      socket.on('message', (data) => {
+        const message = JSON.parse(String(data)) as {
+          id?: number;
+          method?: string;
+          params?: { type?: string };
+        };
+        if (message.method === 'Runtime.consoleAPICalled') events.push(message.params?.type ?? '');
+        if (message.id === undefined && message.method === undefined) foreign.push(String(data));
+      });
+      await send('Runtime.enable');
+      await preview.evaluate('console.warn("to DevTools")');
+      await until(async () => events.includes('warning'));
+      await page.getByTestId('console-list').getByText('to DevTools', { exact: false }).waitFor();
+      expect(foreign).toEqual([]);
+    } finally {
+      socket.close();
+    }
+  });
+
+  test('Inspect in the panel opens DevTools on the game’s page', async () => {
+    const [inspector] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByTestId('control-inspect').click(),
+    ]);
+    try {
+      // DevTools names its target in its title once its protocol session is up.
+      await until(
+        async () => /^DevTools - game\.halvorn\.test\/$/.test(await inspector.title()),
+        15_000,
+      );
+      await inspector.screenshot({ path: join(SHOTS, 'devtools.png') });
+    } finally {
+      await inspector.close();
+    }
+  });
+
+  test.each([
+    ['Target.createTarget', { url: 'https://evil.example/' }],
+    ['Target.attachToTarget', { targetId: 'x', flatten: true }],
+    ['Target.setDiscoverTargets', { discover: true }],
+    ['Browser.close', {}],
+    ['Storage.getCookies', {}],
+    ['Page.close', {}],
+  ])('the relay refuses %s, which reaches beyond the page', async (method, params) => {
+    const { socket, send } = await relayed();
+    try {
+      const answer = await send(method, params);
+      expect(answer).toMatchObject({ error: { message: expect.stringContaining('not relayed') } });
+      expect(preview.chromium.pageSession).toBeDefined();
+      expect(await preview.evaluate('1 + 1')).toBe(2);
+    } finally {
+      socket.close();
+    }
+  });
+
+  test('the relayed socket needs the token', async () => {
+    await expect(relayed('/devtools/guess/page')).rejects.toThrow('refused 403');
+  });
+});
+
 describe('the device window shows the app', () => {
   // First, while the history holds only the start page: back asks before leaving.
   test('the exit dialog is the app’s own, and its buttons answer the host', async () => {
@@ -272,6 +415,7 @@ describe('the device window shows the app', () => {
     await page.getByTestId('share-setting-ask').click();
     await preview.waitFor(() => shares.setting === 'ask');
     await preview.evaluate(
+      // Not awaited: evaluate would wait for the promise, which waits for the sheet's answer.
       `void (window.shared = HalvornApp.share('https://game.halvorn.test/', 'Orbs', ''))`,
     );
     await page.getByTestId('share-sheet').getByText('https://game.halvorn.test/').waitFor();
@@ -280,6 +424,49 @@ describe('the device window shows the app', () => {
     expect(await preview.evaluate('window.shared')).toBe(false);
     await page.getByTestId('share-list').getByText('→ dismissed', { exact: false }).waitFor();
     await page.getByTestId('share-setting-success').click();
+  });
+
+  test('the console shows the page’s messages and errors with their source lines, filtered', async () => {
+    await openPage(preview, `${GAME}/test/console.html`);
+    const list = page.getByTestId('console-list');
+    const error = (text: string) => list.getByTestId('console-error').filter({ hasText: text });
+    // Lines counted from 1, as DevTools counts them; errors marked.
+    await error('console.js:7').filter({ hasText: 'Uncaught Error: boom from the game' }).waitFor();
+    await error('console.js:9')
+      .filter({ hasText: 'Uncaught (in promise) Error: rejected by the game' })
+      .waitFor();
+    await list.getByText('console.js:5', { exact: false }).filter({ hasText: 'careful' }).waitFor();
+    await list.getByText('info line 42', { exact: false }).waitFor();
+    // The newest at the bottom.
+    const lines = (await list.innerText()).trim().split('\n');
+    const index = (text: string) => lines.findIndex((line) => line.includes(text));
+    expect(index('careful')).toBeLessThan(index('info line 42'));
+
+    await page.getByTestId('console-level-error').click();
+    await list.getByText('careful', { exact: false }).waitFor({ state: 'detached' });
+    await error('boom').waitFor();
+    await page.getByTestId('console-filter').fill('REJECTED');
+    await error('boom').waitFor({ state: 'detached' });
+    await error('rejected by the game').waitFor();
+    await shot('console');
+    await page.getByTestId('console-filter').fill('');
+    await page.getByTestId('console-level-debug').click();
+    await list.getByText('careful', { exact: false }).waitFor();
+  });
+
+  test('the game’s answer to the back button and the haptics the throttle dropped show in the panel', async () => {
+    await preview.evaluate(`window.HalvornApp.onBack = function () { return true; }`);
+    await page.getByTestId('control-back').click();
+    await page
+      .getByTestId('debug-log')
+      .getByText('onBack: the game claimed the press', { exact: false })
+      .waitFor();
+    await preview.evaluate(`HalvornApp.haptics('damage'); HalvornApp.haptics('death')`);
+    await page
+      .getByTestId('haptic-list')
+      .getByText('haptic "death" dropped', { exact: false })
+      .waitFor();
+    await preview.evaluate('window.HalvornApp.onBack = undefined');
   });
 
   test('the phone’s buttons: home and return, a deep link, a screenshot, a renderer crash', async () => {

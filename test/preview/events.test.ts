@@ -1,4 +1,4 @@
-import { EventRecord, formatEvent, type PreviewEvent } from '../../preview/events';
+import { EventRecord, formatEvent, locationLabel, type PreviewEvent } from '../../preview/events';
 
 const log = (line: string, atMs = 0): PreviewEvent => ({
   atMs,
@@ -81,5 +81,25 @@ describe('printed lines', () => {
       0,
     );
     expect(line).toBe(`console.warn (frame): ${cutInTrace}`);
+  });
+
+  test.each([
+    ['https://game.halvorn.test/js/game.js?v=2', 12, 'game.js:12'],
+    ['https://game.halvorn.test/', 3, '(index):3'],
+    ['pageScript.js', 1, 'pageScript.js:1'],
+  ])('name the place %s line %i as DevTools does: %s', (url, line, label) => {
+    expect(locationLabel({ url, line })).toBe(label);
+    expect(
+      formatEvent(
+        {
+          atMs: 0,
+          source: 'webView',
+          kind: 'pageError',
+          text: 'Uncaught Error: x',
+          location: { url, line },
+        },
+        0,
+      ),
+    ).toBe(`page error ${label}: Uncaught Error: x`);
   });
 });

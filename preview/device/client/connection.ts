@@ -6,10 +6,12 @@ import {
   CONTROL_PATH,
   TOKEN_PARAMETER,
   type ClientMessage,
+  type ConsoleLine,
   type DeviceNote,
   type DeviceState,
   type ServerMessage,
 } from '../protocol';
+import { PREVIEW_CONSOLE_LINES_KEPT } from '../../../src/limits';
 import type { FrameSink } from './frame';
 
 const NOTES_SHOWN = 200;
@@ -27,6 +29,7 @@ export type Send = (message: ClientMessage) => void;
 export function useDevice(sink: FrameSink) {
   const [state, setState] = useState<DeviceState | null>(null);
   const [notes, setNotes] = useState<DeviceNote[]>([]);
+  const [consoleLines, setConsoleLines] = useState<ConsoleLine[]>([]);
   const [connected, setConnected] = useState(false);
   const [buzz, setBuzz] = useState<string | null>(null);
   const socket = useRef<WebSocket | null>(null);
@@ -58,6 +61,11 @@ export function useDevice(sink: FrameSink) {
         const message = JSON.parse(event.data) as ServerMessage;
         if (message.type === 'state') {
           setState(message.state);
+        } else if (message.type === 'console') {
+          const { lines, history } = message;
+          setConsoleLines((before) =>
+            (history ? lines : [...before, ...lines]).slice(-PREVIEW_CONSOLE_LINES_KEPT),
+          );
         } else {
           // The first batch is the history and replaces the lists; only what comes later plays
           // on the phone.
@@ -88,5 +96,5 @@ export function useDevice(sink: FrameSink) {
     const ws = socket.current;
     if (ws !== null && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
   }, []);
-  return { state, notes, connected, buzz, send };
+  return { state, notes, consoleLines, connected, buzz, send };
 }

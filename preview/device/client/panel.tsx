@@ -4,8 +4,15 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { SHARE_SETTINGS } from '../../shareDesk';
-import type { DeviceNote, DeviceState } from '../protocol';
+import {
+  TOKEN_PARAMETER,
+  inspectorUrl,
+  type ConsoleLine,
+  type DeviceNote,
+  type DeviceState,
+} from '../protocol';
 import type { Send } from './connection';
+import { ConsolePanel } from './consolePanel';
 import { styles } from './styles';
 
 export function Control(props: {
@@ -44,6 +51,12 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** DevTools for the game's page in a tab of this browser, through this window's server. */
+function openInspector() {
+  const token = new URLSearchParams(location.search).get(TOKEN_PARAMETER) ?? '';
+  open(inspectorUrl(location.host, token), '_blank', 'noopener');
+}
+
 const at = (ms: number) => `${(ms / 1000).toFixed(3)} s`;
 
 function NoteList({ notes, testID, empty }: { notes: string[]; testID: string; empty: string }) {
@@ -71,11 +84,13 @@ function NoteList({ notes, testID, empty }: { notes: string[]; testID: string; e
 export function Panel({
   state,
   notes,
+  consoleLines,
   send,
   buzz,
 }: {
   state: DeviceState;
   notes: DeviceNote[];
+  consoleLines: ConsoleLine[];
   send: Send;
   buzz: string | null;
 }) {
@@ -128,6 +143,7 @@ export function Panel({
             testID="control-clear-data"
             onPress={() => send({ type: 'clearAppData' })}
           />
+          <Control label="Inspect" testID="control-inspect" onPress={openInspector} />
         </View>
         <View style={styles.row}>
           <TextInput
@@ -207,11 +223,14 @@ export function Panel({
         <NoteList
           testID="haptic-list"
           empty="No haptic impulse yet."
-          notes={of('haptic').map(
-            (note) =>
-              `${at(note.atMs)}  ${note.impulse}` +
-              (note.sinceLastMs === null ? '' : `  (+${note.sinceLastMs.toFixed(1)} ms)`),
-          )}
+          notes={[...of('haptic'), ...of('hapticDropped')]
+            .sort((a, b) => a.atMs - b.atMs)
+            .map((note) =>
+              note.kind === 'hapticDropped'
+                ? `${at(note.atMs)}  ✗ ${note.text}`
+                : `${at(note.atMs)}  ${note.impulse}` +
+                  (note.sinceLastMs === null ? '' : `  (+${note.sinceLastMs.toFixed(1)} ms)`),
+            )}
         />
       </Section>
       <Section title="Handed to outside apps">
@@ -223,11 +242,14 @@ export function Panel({
           )}
         />
       </Section>
+      <Section title="Console">
+        <ConsolePanel lines={consoleLines} />
+      </Section>
       <Section title="Debug log">
         <NoteList
           testID="debug-log"
           empty="No log line yet."
-          notes={[...of('log'), ...of('notice')]
+          notes={[...of('log'), ...of('notice'), ...of('backAnswer')]
             .sort((a, b) => a.atMs - b.atMs)
             .map((note) => `${at(note.atMs)}  ${note.kind === 'log' ? note.line : note.text}`)}
         />

@@ -7,7 +7,7 @@ import { Portal } from 'react-native-paper';
 import { ExitDialog } from '../../../src/gameWebView/ExitDialog';
 import { ShellOverlay } from '../../../src/gameWebView/ShellOverlay';
 import { withRetry } from '../../../src/gameWebView/shellScreen';
-import type { ShareOutcome } from '../../../src/platform/shareSheet';
+import { SHARE_KEYS } from '../../usage';
 import type { OpenShare } from '../../shareDesk';
 import { shareWhat, type DeviceState } from '../protocol';
 import type { Send } from './connection';
@@ -159,12 +159,6 @@ function Veil({ text }: { text: string }) {
   );
 }
 
-const OUTCOMES: { outcome: ShareOutcome; label: string }[] = [
-  { outcome: 'success', label: 'Shared' },
-  { outcome: 'dismissed', label: 'Dismissed' },
-  { outcome: 'unavailable', label: 'Unknown' },
-];
-
 /** The system share sheet, waiting for its answer, at the bottom of the screen as on a phone. */
 function ShareSheet({ share, send }: { share: OpenShare; send: Send }) {
   return (
@@ -175,10 +169,10 @@ function ShareSheet({ share, send }: { share: OpenShare; send: Send }) {
           {shareWhat(share.request)}
         </Text>
         <View style={styles.row}>
-          {OUTCOMES.map(({ outcome, label }) => (
+          {SHARE_KEYS.map(({ outcome }) => (
             <Control
               key={outcome}
-              label={label}
+              label={outcome}
               testID={`share-${outcome}`}
               onPress={() => send({ type: 'shareAnswer', id: share.id, outcome })}
             />

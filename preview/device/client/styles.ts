@@ -106,4 +106,7 @@ export const styles = StyleSheet.create({
   list: { maxHeight: 110, backgroundColor: '#0f1116', borderRadius: 8, padding: 6 },
   listEmpty: { color: '#6f7280', fontSize: 12 },
   listLine: { color: '#c5c6d0', fontSize: 12, fontFamily: 'monospace' },
+  consoleList: { maxHeight: 200 },
+  consoleError: { color: '#ffb4ab', backgroundColor: '#3b1d1d' },
+  consoleWarning: { color: '#f2d675' },
 });

@@ -33,9 +33,18 @@ export interface CdpRemoteObject {
   description?: string;
 }
 
+/** A script position as the protocol counts it: lines and columns from 0. */
+export interface CdpCallFrame {
+  url: string;
+  lineNumber: number;
+}
+
 export interface CdpExceptionDetails {
   text: string;
   exception?: CdpRemoteObject;
+  url?: string;
+  lineNumber?: number;
+  stackTrace?: { callFrames: CdpCallFrame[] };
 }
 
 export interface CdpRequestPaused {
@@ -99,6 +108,22 @@ export function remoteValueText(value: CdpRemoteObject): string | null {
   if (value.type === 'number' || value.type === 'boolean') return String(value.value);
   if (value.value === undefined) return value.description ?? null;
   return JSON.stringify(value.value) ?? null;
+}
+
+/**
+ * The place a console call or an error names: its innermost frame with a URL, else the script
+ * position the protocol gives; lines counted from 1, as DevTools shows them.
+ */
+export function sourceLocationOf(
+  callFrames: readonly CdpCallFrame[] | undefined,
+  fallback?: { url?: string; lineNumber?: number },
+): { url: string; line: number } | undefined {
+  const frame = callFrames?.find((candidate) => candidate.url !== '');
+  if (frame !== undefined) return { url: frame.url, line: frame.lineNumber + 1 };
+  if (fallback?.url && fallback.lineNumber !== undefined) {
+    return { url: fallback.url, line: fallback.lineNumber + 1 };
+  }
+  return undefined;
 }
 
 /** The message of a script failure as the protocol describes it. */

@@ -8,9 +8,12 @@ interface PendingCall {
   sessionId: string | undefined;
   resolve: (result: unknown) => void;
   reject: (error: Error) => void;
+  /** A relayed call: its answer goes back as the protocol gave it. */
+  answer?: (message: PipeMessage) => void;
 }
 
-interface PipeMessage {
+/** A protocol message as it goes over the pipe or a relayed connection. */
+export interface PipeMessage {
   id?: number;
   method?: string;
   params?: Record<string, unknown>;
@@ -39,6 +42,35 @@ class PipeSession extends EventEmitter {
   }
 }
 
+/** A command of a relayed client, with the client's own id. */
+export interface RelayedCommand {
+  id: number;
+  method: string;
+  params?: object;
+  sessionId?: string;
+}
+
+/**
+ * A session on a target for another protocol client (DevTools): its messages pass as they are,
+ * under the pipe's own ids. The session's own messages carry no sessionId for the client; those
+ * of the targets it attaches to (a page's workers) carry theirs.
+ */
+export interface RelaySession {
+  readonly sessionId: string;
+  /** Sends a command to the session or to one of its child sessions. */
+  send(command: RelayedCommand): void;
+  /** Whether a session id is this session's own child. */
+  owns(sessionId: string): boolean;
+  detach(): Promise<void>;
+}
+
+interface Relay {
+  root: string;
+  sessions: Set<string>;
+  deliver: (message: PipeMessage) => void;
+  closed: () => void;
+}
+
 /**
  * The DevTools Protocol over Chromium's debugging pipe (--remote-debugging-pipe: commands in on
  * fd 3, answers and events out on fd 4, each message ended by a NUL byte). Nothing else attaches
@@ -48,6 +80,8 @@ export class CdpPipe {
   readonly #out: Writable;
   readonly #pending = new Map<number, PendingCall>();
   readonly #sessions = new Map<string, PipeSession>();
+  /** Relayed sessions, the roots and their children, by session id. */
+  readonly #relays = new Map<string, Relay>();
   readonly #browser: PipeSession;
   #nextId = 1;
   #chunks: Buffer[] = [];
@@ -76,6 +110,64 @@ export class CdpPipe {
       undefined,
     )) as { sessionId: string };
     return this.#session(sessionId) as unknown as CDPSession;
+  }
+
+  /**
+   * Attaches a flat session to a target for another client. `closed` is called once the
+   * session has ended, by {@link RelaySession.detach}, by the target or with the browser.
+   */
+  async relay(
+    targetId: string,
+    deliver: (message: PipeMessage) => void,
+    closed: () => void,
+  ): Promise<RelaySession> {
+    const { sessionId } = (await this.call(
+      'Target.attachToTarget',
+      { targetId, flatten: true },
+      undefined,
+    )) as { sessionId: string };
+    const relay: Relay = { root: sessionId, sessions: new Set([sessionId]), deliver, closed };
+    this.#relays.set(sessionId, relay);
+    return {
+      sessionId,
+      owns: (id) => id !== sessionId && relay.sessions.has(id),
+      send: (command) => this.#relayCall(relay, command),
+      detach: async () => {
+        if (!this.#relays.has(sessionId)) return;
+        await this.call('Target.detachFromTarget', { sessionId }, undefined).catch(() => {});
+      },
+    };
+  }
+
+  #relayCall(relay: Relay, command: RelayedCommand): void {
+    const sessionId = command.sessionId ?? relay.root;
+    const answer = (message: PipeMessage) => {
+      const { result, error } = message;
+      relay.deliver({
+        id: command.id,
+        ...(error === undefined ? { result } : { error }),
+        ...(command.sessionId === undefined ? {} : { sessionId: command.sessionId }),
+      });
+    };
+    if (!relay.sessions.has(sessionId) || this.#closed !== null) {
+      answer({ error: { message: `No session with given id` } });
+      return;
+    }
+    const id = this.#nextId++;
+    const message = JSON.stringify({
+      id,
+      method: command.method,
+      params: command.params ?? {},
+      sessionId,
+    });
+    this.#pending.set(id, {
+      method: command.method,
+      sessionId,
+      resolve: () => {},
+      reject: (error) => answer({ error: { message: error.message } }),
+      answer,
+    });
+    this.#out.write(`${message}\0`);
   }
 
   call(method: string, params: object, sessionId: string | undefined): Promise<unknown> {
@@ -118,7 +210,9 @@ export class CdpPipe {
       const call = this.#pending.get(message.id);
       if (call === undefined) return;
       this.#pending.delete(message.id);
-      if (message.error !== undefined) {
+      if (call.answer !== undefined) {
+        call.answer(message);
+      } else if (message.error !== undefined) {
         const data = message.error.data === undefined ? '' : ` ${message.error.data}`;
         call.reject(new Error(`Protocol error (${call.method}): ${message.error.message}${data}`));
       } else {
@@ -128,6 +222,11 @@ export class CdpPipe {
     }
     if (message.method === undefined) return;
     const params = message.params ?? {};
+    const relay = message.sessionId === undefined ? undefined : this.#relays.get(message.sessionId);
+    if (relay !== undefined) {
+      this.#relayEvent(relay, message);
+      return;
+    }
     if (message.method === 'Target.attachedToTarget') {
       // Known before the attach call answers, so that no early event of the target is lost.
       this.#session(params.sessionId as string);
@@ -140,7 +239,34 @@ export class CdpPipe {
     }
   }
 
+  /** An event of a relayed session or of one of its children, to its client. */
+  #relayEvent(relay: Relay, message: PipeMessage): void {
+    const child = (message.params ?? {}).sessionId as string | undefined;
+    if (message.method === 'Target.attachedToTarget' && child !== undefined) {
+      relay.sessions.add(child);
+      this.#relays.set(child, relay);
+    }
+    relay.deliver({
+      method: message.method,
+      params: message.params,
+      ...(message.sessionId === relay.root ? {} : { sessionId: message.sessionId }),
+    });
+    if (message.method === 'Target.detachedFromTarget' && child !== undefined) {
+      this.#detached(child);
+    }
+  }
+
   #detached(sessionId: string): void {
+    const relay = this.#relays.get(sessionId);
+    if (relay !== undefined) {
+      this.#relays.delete(sessionId);
+      relay.sessions.delete(sessionId);
+      if (sessionId === relay.root) {
+        for (const child of relay.sessions) this.#relays.delete(child);
+        relay.sessions.clear();
+        relay.closed();
+      }
+    }
     this.#sessions.delete(sessionId);
     for (const [id, call] of this.#pending) {
       if (call.sessionId !== sessionId) continue;
@@ -152,6 +278,9 @@ export class CdpPipe {
   #close(reason: string): void {
     if (this.#closed !== null) return;
     this.#closed = reason;
+    const relays = new Set(this.#relays.values());
+    this.#relays.clear();
+    for (const relay of relays) relay.closed();
     for (const call of this.#pending.values()) {
       call.reject(new Error(`Protocol error (${call.method}): ${reason}`));
     }

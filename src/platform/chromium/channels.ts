@@ -1,6 +1,6 @@
 import { CHANNEL_MESSAGES_PER_SECOND, TRACED_MESSAGE_CHARS, logValue } from '../../limits';
 import type { ChannelMessage, MessageSender } from '../webView';
-import { exceptionText, type CdpExecutionContext } from './cdp';
+import { sourceLocationOf, type CdpExecutionContext } from './cdp';
 import type { SetUpBatch } from './setUpBatch';
 import type { Trace } from './trace';
 import type { ChromiumPageTarget } from './webView';
@@ -26,6 +26,10 @@ function channelScript(channel: string, binding: string, dropBinding: string): s
     'if(dropped===0){later(report,1000);}dropped+=1;}};})();'
   );
 }
+
+/** A trace's optional location, left out when there is none. */
+const located = (location: { url: string; line: number } | undefined) =>
+  location === undefined ? {} : { location };
 
 /** Runs a script only in the top document; the protocol's new-document scripts run in every frame. */
 function mainFrameOnlyScript(script: string): string {
@@ -59,7 +63,7 @@ export class PageChannels {
     page.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) =>
       this.#onBindingCalled(name, payload, executionContextId),
     );
-    page.on('Runtime.consoleAPICalled', ({ type, args, executionContextId }) => {
+    page.on('Runtime.consoleAPICalled', ({ type, args, executionContextId, stackTrace }) => {
       const context = this.#contexts.get(executionContextId);
       const text = args
         .map((arg) => (arg.value !== undefined ? String(arg.value) : (arg.description ?? arg.type)))
@@ -70,10 +74,21 @@ export class PageChannels {
         level: type,
         text: logValue(text, TRACED_MESSAGE_CHARS),
         isMainFrame: context?.frameId === this.target.targetId,
+        ...located(sourceLocationOf(stackTrace?.callFrames)),
       });
     });
     page.on('Runtime.exceptionThrown', ({ exceptionDetails }) =>
-      this.trace({ kind: 'pageError', text: exceptionText(exceptionDetails) }),
+      this.trace({
+        kind: 'pageError',
+        // "Uncaught" or "Uncaught (in promise)" before the error, as DevTools writes it.
+        text:
+          exceptionDetails.exception?.description === undefined
+            ? exceptionDetails.text
+            : `${exceptionDetails.text} ${exceptionDetails.exception.description}`,
+        uncaught: true,
+        // The thrower's place; a rejection's stack is where its error was made.
+        ...located(sourceLocationOf(exceptionDetails.stackTrace?.callFrames, exceptionDetails)),
+      }),
     );
   }
 

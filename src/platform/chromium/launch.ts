@@ -79,6 +79,8 @@ export interface ChromiumAppOptions {
 export interface ChromiumApp extends ChromiumPageTarget {
   /** The browser's process id. */
   readonly pid: number;
+  /** The debugging pipe itself, for sessions of other clients (DevTools through the preview). */
+  readonly pipe: CdpPipe;
   /** Closes the browser gracefully, so that its profile is written out. */
   close(): Promise<void>;
 }
@@ -134,6 +136,7 @@ export async function launchChromiumApp(options: ChromiumAppOptions): Promise<Ch
     let closing: Promise<void> | undefined;
     return {
       pid: child.pid ?? 0,
+      pipe,
       pageSession,
       browserSession,
       targetId,

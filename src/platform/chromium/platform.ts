@@ -1,4 +1,5 @@
 import type { AppLimits } from '../../limits';
+import type { AppEvents } from '../appEvents';
 import type { AppPlatform } from '../index';
 import { jsTimers, systemClock, type Timers, type WallClock } from '../timers';
 import { BackgroundSwitch } from './background';
@@ -17,6 +18,8 @@ export interface ChromiumPlatformOptions extends Omit<
   clock?: WallClock;
   /** Overrides of the app's limits, so that tests need not wait for the real ones. */
   limits?: Partial<AppLimits>;
+  /** Hears what the app decided (the game's back answer, dropped haptic requests). */
+  appEvents?: AppEvents;
 }
 
 export interface ChromiumPlatform {
@@ -78,6 +81,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     timers: options.timers ?? steadyTimers,
     clock: options.clock ?? systemClock,
     limits: options.limits,
+    appEvents: options.appEvents,
   };
   return { platform, devices, webView, view };
 }

@@ -34,11 +34,26 @@ export type WebViewTrace =
       /** The line, cut when long (with its length), as a message's text is. */
       text: string;
       isMainFrame: boolean;
+      /** The call's place in the page's scripts, when the protocol names one. */
+      location?: SourceLocation;
     }
-  | { kind: 'pageError'; text: string }
+  | {
+      kind: 'pageError';
+      text: string;
+      /** The page's own uncaught error or rejection; otherwise one of the app's scripts threw. */
+      uncaught?: true;
+      /** Where it was thrown, when the protocol names a place. */
+      location?: SourceLocation;
+    }
   | { kind: 'scriptFailed'; text: string }
   | { kind: 'crashed' }
   | { kind: 'setting'; name: string; value: string };
+
+/** A place in a script: its URL and its line, counted from 1 as DevTools shows it. */
+export interface SourceLocation {
+  url: string;
+  line: number;
+}
 
 /** How the web view's parts report what they did. */
 export type Trace = (trace: WebViewTrace) => void;
