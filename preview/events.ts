@@ -107,13 +107,14 @@ function textSize(value: unknown, depth: number): number {
  * A text of the page (or one it chose: a URL, a share's title) for a printed line. Above the
  * trace's own cut, so that a text cut there is printed as it is.
  */
-const cut = (text: string): string => logValue(text, 2 * DEFAULT_LIMITS.logValueChars);
+export const cutPageText = (text: string): string =>
+  logValue(text, 2 * DEFAULT_LIMITS.logValueChars);
 
 function shareText(request: ShareRequest): string {
-  const title = request.title === undefined ? '' : ` titled "${cut(request.title)}"`;
+  const title = request.title === undefined ? '' : ` titled "${cutPageText(request.title)}"`;
   return request.kind === 'text'
-    ? `text "${cut(request.text)}"${title}`
-    : `link ${cut(request.link)}${title}`;
+    ? `text "${cutPageText(request.text)}"${title}`
+    : `link ${cutPageText(request.link)}${title}`;
 }
 
 const APP_STATE_LINES: Readonly<Record<AppState, string>> = Object.freeze({
@@ -167,40 +168,40 @@ export function hapticDroppedText(hapticKind: string, sinceAcceptedMs: number | 
 export function formatEvent(event: PreviewEvent, startedAtMs: number): string | null {
   switch (event.kind) {
     case 'navigation':
-      if (event.via === 'host') return `load ${cut(event.url)}`;
+      if (event.via === 'host') return `load ${cutPageText(event.url)}`;
       if (event.via === 'window') {
         return event.decision === 'navigate'
-          ? `new window ${cut(event.url)}: opens in the game view`
-          : `new window ${cut(event.url)}: prevented, window closed`;
+          ? `new window ${cutPageText(event.url)}: opens in the game view`
+          : `new window ${cutPageText(event.url)}: prevented, window closed`;
       }
       return (
-        `${event.via === 'frame' ? 'link in an embedded frame' : 'navigation'} ${cut(event.url)}: ` +
+        `${event.via === 'frame' ? 'link in an embedded frame' : 'navigation'} ${cutPageText(event.url)}: ` +
         (event.decision === 'navigate' ? 'allowed' : 'prevented') +
         (event.hasUserGesture === false ? ' (no user gesture)' : '')
       );
     case 'pageStarted':
-      return `page started ${cut(event.url)}`;
+      return `page started ${cutPageText(event.url)}`;
     case 'pageFinished':
-      return `page finished ${cut(event.url)}`;
+      return `page finished ${cutPageText(event.url)}`;
     case 'progress':
       return null;
     case 'loadError':
-      return `load error ${cut(event.description)} (${event.errorCode}) for ${cut(event.url)}`;
+      return `load error ${cutPageText(event.description)} (${event.errorCode}) for ${cutPageText(event.url)}`;
     case 'httpError':
-      return `http ${event.statusCode} for ${cut(event.url)}`;
+      return `http ${event.statusCode} for ${cutPageText(event.url)}`;
     case 'message': {
       const from = event.sender?.origin ?? 'an unknown sender';
       const frame = event.sender !== null && !event.sender.isMainFrame ? ' (embedded frame)' : '';
-      return `message from ${from}${frame}: ${cut(event.message)}`;
+      return `message from ${from}${frame}: ${cutPageText(event.message)}`;
     }
     case 'channelDropped':
       return `channel ${event.channel}: ${event.count} messages dropped in the page (over ${CHANNEL_MESSAGES_PER_SECOND}/s)`;
     case 'console':
-      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}${at(event.location)}: ${cut(event.text)}`;
+      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}${at(event.location)}: ${cutPageText(event.text)}`;
     case 'pageError':
-      return `page error${at(event.location)}: ${cut(event.text)}`;
+      return `page error${at(event.location)}: ${cutPageText(event.text)}`;
     case 'scriptFailed':
-      return `script not run: ${cut(event.text)}`;
+      return `script not run: ${cutPageText(event.text)}`;
     case 'crashed':
       return 'renderer crashed';
     case 'setting':
@@ -215,7 +216,7 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
     case 'share':
       return `share sheet: ${shareText(event.request)} -> ${event.outcome}`;
     case 'launch':
-      return `outside app asked to open ${cut(event.url)} (answered ${event.result})`;
+      return `outside app asked to open ${cutPageText(event.url)} (answered ${event.result})`;
     case 'systemUi':
       return `system UI: ${event.what}`;
     case 'lifecycle':
@@ -225,7 +226,7 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
     case 'connectivity':
       return `connectivity: ${event.kinds.join(', ')}`;
     case 'link':
-      return `incoming link ${cut(event.link)}`;
+      return `incoming link ${cutPageText(event.link)}`;
     case 'back':
       return 'back button';
     case 'closeApp':

@@ -10,7 +10,6 @@ import {
   isDeviceName,
 } from '../src/platform/chromium/deviceModels';
 import { NETWORK_NAMES, isNetworkName } from '../src/platform/chromium/emulation';
-import type { ShareOutcome } from '../src/platform/shareSheet';
 import { startPreview, type GameSource, type Preview, type PreviewOptions } from './app';
 import { startDeviceWindow, type DeviceWindow } from './device/deviceWindow';
 import { hasDisplay, openDeviceWindow, type OpenWindow } from './device/window';

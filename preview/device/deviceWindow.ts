@@ -12,7 +12,13 @@ import {
 } from '../../src/platform/chromium/deviceModels';
 import { NETWORK_NAMES, isNetworkName } from '../../src/platform/chromium/emulation';
 import type { Preview } from '../app';
-import { backAnswerText, hapticDroppedText, locationLabel, type PreviewEvent } from '../events';
+import {
+  backAnswerText,
+  cutPageText,
+  hapticDroppedText,
+  locationLabel,
+  type PreviewEvent,
+} from '../events';
 import { REPO_ROOT } from '../server';
 import { ShareDesk, SHARE_SETTINGS } from '../shareDesk';
 import { deviceClientScript } from './bundle';
@@ -182,7 +188,7 @@ export async function startDeviceWindow(
         addConsoleLine({
           atMs: since(event.atMs),
           level: consoleLevelOf(event.level),
-          text: logValue(event.text),
+          text: cutPageText(event.text),
           location: event.location === undefined ? null : locationLabel(event.location),
           uncaught: false,
           frame: !event.isMainFrame,
@@ -192,7 +198,7 @@ export async function startDeviceWindow(
         addConsoleLine({
           atMs: since(event.atMs),
           level: 'error',
-          text: logValue(event.text),
+          text: cutPageText(event.text),
           location: event.location === undefined ? null : locationLabel(event.location),
           uncaught: event.uncaught === true,
           frame: false,

@@ -25,6 +25,8 @@ let printed: string[];
 let device: DeviceWindow;
 /** What the device window lists beside the phone. */
 const notes: DeviceNote[] = [];
+/** The page's console as the device window shows it. */
+const consoleTexts: string[] = [];
 let socket: WebSocket;
 
 beforeAll(async () => {
@@ -37,6 +39,7 @@ beforeAll(async () => {
     if (isBinary) return;
     const message = JSON.parse(String(data)) as ServerMessage;
     if (message.type === 'notes') notes.push(...message.notes);
+    if (message.type === 'console') consoleTexts.push(...message.lines.map((line) => line.text));
   });
   await new Promise((done) => socket.once('open', done));
   await waitForGame(preview, 0);
@@ -69,7 +72,7 @@ describe('a page', () => {
     expect(message.message.length).toBeLessThan(1100);
   });
 
-  test('with a console line of 10 MB has it cut in the trace, the terminal and the device log', async () => {
+  test('with a console line of 10 MB has it cut in the trace, the terminal and the device window', async () => {
     await openPage(preview, `${GAME}/test/second.html`);
     const since = preview.mark();
     await preview.evaluate(`console.log('y'.repeat(10 * 1024 * 1024))`);
@@ -81,9 +84,8 @@ describe('a page', () => {
     expect(traced.text.length).toBeLessThan(1100);
     expect(traced.text).toBe(cut);
     expect(printed).toContain(`console.log: ${cut}`);
-    await until(async () => notes.some((note) => note.kind === 'log' && note.line.includes('yyy')));
-    const logged = notes.filter((note) => note.kind === 'log' && note.line.includes('yyy'));
-    expect(logged.map((note) => note.kind === 'log' && note.line)).toEqual([`console.log: ${cut}`]);
+    await until(async () => consoleTexts.some((text) => text.startsWith('yyy')));
+    expect(consoleTexts.filter((text) => text.startsWith('yyy'))).toEqual([cut]);
   });
 
   // After the other: the flood fills the channel's second.
