@@ -124,9 +124,10 @@ export const LINK_GESTURE_WAIT_MS = 250;
 /**
  * How long a paused main-frame request waits for its report, which tells whether a person
  * started it: the two come on different sessions, in either order. Without one by then, it was
- * no person's.
+ * no person's. Only a request that wins the race waits; a busy machine delays the report by far
+ * more than the tens of milliseconds it takes on a quiet one, and a tap refused for that is lost.
  */
-export const GESTURE_REPORT_WAIT_MS = 50;
+export const GESTURE_REPORT_WAIT_MS = 250;
 
 /** A channel message's text in the web view's trace is cut beyond this many characters. */
 export const TRACED_MESSAGE_CHARS = 1000;
