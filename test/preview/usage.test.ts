@@ -41,7 +41,7 @@ describe('the usage text', () => {
   });
 
   test('the command list names every command the terminal takes', () => {
-    const main = readFileSync(join(REPO, 'preview/main.ts'), 'utf8');
+    const main = readFileSync(join(REPO, 'preview/terminal.ts'), 'utf8');
     const handler = main.slice(main.indexOf("input.on('line'"));
     const commands = [...handler.matchAll(/case '([^']+)':/g)].map((match) => match[1]);
     expect(commands.length).toBeGreaterThan(10);
