@@ -29,7 +29,9 @@ import { PreviewEventLog, type WaitOptions } from './eventLog';
 import { startLocalGameServer } from './localGameServer';
 import { evaluateInPage, screenshotPage, tapPage } from './pageControl';
 import type { ScreenView } from './screen';
-import { PREVIEW_STATE_DIR, PreviewServer, REPO_ROOT, type StaticRoot } from './server';
+import { PREVIEW_STATE_DIR, REPO_ROOT } from './paths';
+import { PreviewServer } from './server';
+import type { StaticRoot } from './staticFiles';
 import { chooseGameSource, type GameSource } from './gameSource';
 import { answerHeaders, type AnswerHeader } from './http';
 

@@ -14,7 +14,7 @@ import { startPreview, type GameSource, type Preview, type PreviewOptions } from
 import { startDeviceWindow, type DeviceWindow } from './device/deviceWindow';
 import { hasDisplay, openDeviceWindow, type OpenWindow } from './device/window';
 import { parseHeaderOption } from './http';
-import { REPO_ROOT } from './server';
+import { REPO_ROOT } from './paths';
 import { SHARE_SETTINGS, ShareDesk, shareRequestText, type ShareSetting } from './shareDesk';
 import { COMMANDS, SHARE_KEYS, USAGE, shareKeysText } from './usage';
 

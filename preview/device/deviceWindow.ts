@@ -19,7 +19,7 @@ import {
   locationLabel,
   type PreviewEvent,
 } from '../events';
-import { REPO_ROOT } from '../server';
+import { REPO_ROOT } from '../paths';
 import { ShareDesk, SHARE_SETTINGS } from '../shareDesk';
 import { deviceClientScript } from './bundle';
 import { devicePage } from './page';

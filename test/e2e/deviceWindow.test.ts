@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 
 import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
-import { PREVIEW_STATE_DIR, REPO_ROOT } from '../../preview/server';
+import { PREVIEW_STATE_DIR, REPO_ROOT } from '../../preview/paths';
 import { ShareDesk } from '../../preview/shareDesk';
 import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
 import { PHONE_LANDSCAPE } from '../../src/platform/chromium/webView';
