@@ -22,6 +22,23 @@ export interface ControlTarget {
   addNote(note: DeviceNote): void;
 }
 
+/**
+ * A client's text as a control message, or null for one that is no JSON object with a `type`
+ * (its fields are the operation's to check).
+ */
+export function parseClientMessage(text: string): ClientMessage | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
+  return typeof (message as { type?: unknown }).type === 'string'
+    ? (message as ClientMessage)
+    : null;
+}
+
 /** Does what one client message asks; a name the preview does not know is ignored. */
 export async function runControl(message: ClientMessage, target: ControlTarget): Promise<void> {
   const { preview, screencast, shares } = target;

@@ -9,16 +9,10 @@ import type { Preview } from '../app';
 import type { PreviewEvent } from '../events';
 import type { ShareDesk } from '../shareDesk';
 import { deviceClientScript } from './bundle';
-import { runControl } from './controls';
+import { parseClientMessage, runControl } from './controls';
 import { deviceState, deviceView } from './deviceState';
 import { NOTES_KEPT, consoleLineOf, keepNewest, noteOf } from './panelNotes';
-import {
-  inspectorUrl,
-  type ClientMessage,
-  type ConsoleLine,
-  type DeviceNote,
-  type ServerMessage,
-} from './protocol';
+import { inspectorUrl, type ConsoleLine, type DeviceNote, type ServerMessage } from './protocol';
 import { GameScreencast } from './screencast';
 import { ControlServer, type ControlServerOptions } from './server';
 import { windowRoutes } from './windowRoutes';
@@ -143,12 +137,8 @@ export async function startDeviceWindow(
         screencast.addViewer(client);
         client.on('message', (data, isBinary) => {
           if (isBinary) return;
-          let message: ClientMessage;
-          try {
-            message = JSON.parse(String(data)) as ClientMessage;
-          } catch {
-            return;
-          }
+          const message = parseClientMessage(String(data));
+          if (message === null) return;
           runControl(message, controls).catch((error: unknown) =>
             print(`device window: ${message.type} failed: ${errorText(error)}`),
           );

@@ -156,6 +156,31 @@ describe('the control connection', () => {
       other?.close();
     }
   });
+
+  test('a text that is no control message is dropped; the next message still acts', async () => {
+    const failures: unknown[] = [];
+    const onRejection = (reason: unknown) => void failures.push(reason);
+    process.on('unhandledRejection', onRejection);
+    const socket = new WebSocket(`ws://127.0.0.1:${device.server.port}/control?token=${token()}`, {
+      origin: `http://${own()}`,
+    });
+    const before = shares.setting;
+    try {
+      await new Promise((done) => socket.once('open', done));
+      for (const text of ['null', 'not json', '"back"', '[]', '{}', '{"type":7}'])
+        socket.send(text);
+      const other = before === 'dismissed' ? 'success' : 'dismissed';
+      socket.send(JSON.stringify({ type: 'shareSetting', setting: other }));
+      await until(async () => shares.setting === other);
+      // A turn of the event loop for the rejections of the messages before.
+      await new Promise((done) => setTimeout(done, 50));
+      expect(failures).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+      shares.setting = before;
+      socket.close();
+    }
+  });
 });
 
 describe('DevTools through the control connection', () => {
