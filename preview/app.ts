@@ -21,7 +21,8 @@ import { startLocalGameServer } from './localGameServer';
 import { evaluateInPage, screenshotPage, tapPage } from './pageControl';
 import type { PreviewOptions } from './previewOptions';
 import type { ScreenView } from './screen';
-import { PREVIEW_STATE_DIR, PreviewServer } from './server';
+import { PREVIEW_STATE_DIR } from './paths';
+import { PreviewServer } from './server';
 import { chooseGameSource, type GameSource } from './gameSource';
 import { answerHeaders } from './http';
 

@@ -15,7 +15,7 @@ import type { AppData } from './appData';
 import { AppScreen } from './appScreen';
 import type { PreviewEvent } from './events';
 import type { PreviewOptions } from './previewOptions';
-import { REPO_ROOT } from './server';
+import { REPO_ROOT } from './paths';
 
 /** One run of the app: its Chromium, web view, stand-in devices and host, from start to stop. */
 export interface AppRun {

@@ -1,12 +1,9 @@
 import { join } from 'node:path';
 
-import {
-  PreviewServer,
-  REPO_ROOT,
-  ensurePreviewCert,
-  type RequestFallback,
-  type StaticRoot,
-} from './server';
+import { ensurePreviewCert } from './cert';
+import { REPO_ROOT } from './paths';
+import { PreviewServer, type RequestFallback } from './server';
+import type { StaticRoot } from './staticFiles';
 import type { AnswerHeader } from './http';
 
 /** The bundled demo game. */

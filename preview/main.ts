@@ -10,7 +10,7 @@ import { startPreview, type GameSource, type Preview } from './app';
 import { parseArgs, type CliOptions } from './cli';
 import { startDeviceWindow, type DeviceWindow } from './device/deviceWindow';
 import { hasDisplay, openDeviceWindow, type OpenWindow } from './device/window';
-import { REPO_ROOT } from './server';
+import { REPO_ROOT } from './paths';
 import { ShareDesk } from './shareDesk';
 import { announceShares, takeCommands } from './terminal';
 import { COMMANDS } from './usage';

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 
 import type { CDPSession } from '../src/platform/chromium/cdp';
 import { withPageAnswerLimit } from '../src/platform/chromium/timeLimit';
-import { PREVIEW_STATE_DIR } from './server';
+import { PREVIEW_STATE_DIR } from './paths';
 
 /** Evaluates an expression in the game page's main frame; promises are awaited. */
 export async function evaluateInPage<T>(

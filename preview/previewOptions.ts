@@ -8,7 +8,7 @@ import type { ChromiumApp } from '../src/platform/chromium/launch';
 import type { DeviceEmulation } from '../src/platform/chromium/webView';
 import type { PreviewEvent } from './events';
 import type { AnswerHeader } from './http';
-import type { StaticRoot } from './server';
+import type { StaticRoot } from './staticFiles';
 
 export interface PreviewOptions {
   /**

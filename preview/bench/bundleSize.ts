@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PREVIEW_STATE_DIR, REPO_ROOT } from '../server';
+import { PREVIEW_STATE_DIR, REPO_ROOT } from '../paths';
 import { onCleanup, onInterrupt, tempDir, throwIfInterrupted } from './cleanup';
 
 export interface BundleSize {

@@ -10,7 +10,8 @@ import {
   emulationCommands,
   type DeviceEmulation,
 } from '../../src/platform/chromium/webView';
-import { REPO_ROOT, type ServedRequest } from '../server';
+import { REPO_ROOT } from '../paths';
+import type { ServedRequest } from '../server';
 import { onCleanup, tempDir, throwIfInterrupted } from './cleanup';
 
 /** One start of one side, in milliseconds. */

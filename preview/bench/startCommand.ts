@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { REPO_ROOT } from '../server';
+import { REPO_ROOT } from '../paths';
 import { onCleanup, onInterrupt, tempDir, throwIfInterrupted } from './cleanup';
 
 const TIMEOUT_MS = 20_000;

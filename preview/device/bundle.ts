@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-import { PREVIEW_STATE_DIR, REPO_ROOT } from '../server';
+import { PREVIEW_STATE_DIR, REPO_ROOT } from '../paths';
 
 /** The device window's page script: its React app and the app's own views. */
 export const DEVICE_CLIENT_ENTRY = join(__dirname, 'client.tsx');

@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 
 import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
-import { PREVIEW_STATE_DIR, REPO_ROOT } from '../../preview/server';
+import { PREVIEW_STATE_DIR, REPO_ROOT } from '../../preview/paths';
 import { ShareDesk } from '../../preview/shareDesk';
 import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
 import { PHONE_LANDSCAPE } from '../../src/platform/chromium/webView';
@@ -154,6 +154,31 @@ describe('the control connection', () => {
       await elsewhere.close();
     } finally {
       other?.close();
+    }
+  });
+
+  test('a text that is no control message is dropped; the next message still acts', async () => {
+    const failures: unknown[] = [];
+    const onRejection = (reason: unknown) => void failures.push(reason);
+    process.on('unhandledRejection', onRejection);
+    const socket = new WebSocket(`ws://127.0.0.1:${device.server.port}/control?token=${token()}`, {
+      origin: `http://${own()}`,
+    });
+    const before = shares.setting;
+    try {
+      await new Promise((done) => socket.once('open', done));
+      for (const text of ['null', 'not json', '"back"', '[]', '{}', '{"type":7}'])
+        socket.send(text);
+      const other = before === 'dismissed' ? 'success' : 'dismissed';
+      socket.send(JSON.stringify({ type: 'shareSetting', setting: other }));
+      await until(async () => shares.setting === other);
+      // A turn of the event loop for the rejections of the messages before.
+      await new Promise((done) => setTimeout(done, 50));
+      expect(failures).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+      shares.setting = before;
+      socket.close();
     }
   });
 });

@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 import type { Preview, PreviewOptions } from '../../preview/app';
 import { startDeviceWindow } from '../../preview/device/deviceWindow';
 import { acceptsEncoding, answerHeaders, parseHeaderOption } from '../../preview/http';
-import { contentTypeOf } from '../../preview/server';
+import { contentTypeOf } from '../../preview/contentTypes';
 import { ShareDesk } from '../../preview/shareDesk';
 import { GAME, removeProfile, startTestPreview, waitForGame } from './support';
 
