@@ -1,6 +1,4 @@
 import { AppBridge } from '../bridge/appBridge';
-import { buildMediaPauseScript } from '../bridge/mediaPause';
-import { CHANNEL_NAME } from '../bridge/scripts';
 import { AppConfig, tryParseUri } from '../config';
 import {
   COOKIE_FLUSH_PERIOD_MS,
@@ -44,11 +42,11 @@ import { ReconnectRetry, isOffline } from './reconnect';
 import { RendererLosses } from './rendererLoss';
 import { shellScreenOf, withRetry, type GameViewModel, type ShellScreen } from './shellScreen';
 import { ShellState } from './shellState';
+import { applyUserAgent, configureWebView } from './webViewSetup';
 import {
   LOAD_REFUSED_MESSAGE,
   LOAD_TIMEOUT_MESSAGE,
   NO_WEB_VIEW_MESSAGE,
-  PAGE_BACKGROUND_ARGB,
   RENDERER_LOST_MESSAGE,
 } from './texts';
 
@@ -217,31 +215,20 @@ export class GameWebViewState {
     return this.platform.webView.createController();
   }
 
-  async _configureController(): Promise<void> {
-    const controller = this.controller;
-    await controller.setJavaScriptMode('unrestricted');
-    await controller.setBackgroundColor(PAGE_BACKGROUND_ARGB);
-    await controller.addJavaScriptChannel(CHANNEL_NAME, (message) =>
-      this._onChannelMessage(message),
-    );
-    // The page API as early as the platform allows; the injections at page start and finish stay
-    // for the platforms that run it late, and its guard makes the later runs do nothing.
-    await controller.addDocumentStartScript(this.bridge.buildInjectionScript());
-    // Behind the page API, whose start it must not delay.
-    await controller.addDocumentStartScript(buildMediaPauseScript());
-    this.bridge.runJavaScript = (script) => controller.runJavaScript(script);
-    await controller.setNavigationDelegate({
-      onProgress: (progress) => this._onProgress(progress),
-      onPageStarted: (url, origin) => this._onPageStarted(url, origin),
-      onPageFinished: (url) => this._onPageFinished(url),
-      onWebResourceError: (error) => this._onWebResourceError(error),
-      onHttpError: (error) => this._onHttpError(error),
-      onNavigationRequest: (request) => this._onNavigationRequest(request),
-      onRenderProcessGone: () => this._onRenderProcessGone(),
+  _configureController(): Promise<void> {
+    return configureWebView(this.controller, this.platform.webView, this.bridge, {
+      onChannelMessage: (message) => this._onChannelMessage(message),
+      delegate: {
+        onProgress: (progress) => this._onProgress(progress),
+        onPageStarted: (url, origin) => this._onPageStarted(url, origin),
+        onPageFinished: (url) => this._onPageFinished(url),
+        onWebResourceError: (error) => this._onWebResourceError(error),
+        onHttpError: (error) => this._onHttpError(error),
+        onNavigationRequest: (request) => this._onNavigationRequest(request),
+        onRenderProcessGone: () => this._onRenderProcessGone(),
+      },
+      applyUserAgent: () => this._applyUserAgent(),
     });
-    await this._applyUserAgent();
-    await controller.setMediaPlaybackRequiresUserGesture(false);
-    await this.platform.webView.setWebContentsDebuggingEnabled(false);
   }
 
   async _start(): Promise<void> {
@@ -429,15 +416,8 @@ export class GameWebViewState {
 
   // User agent and navigation policy.
 
-  async _applyUserAgent(): Promise<void> {
-    const token = `HalvornApp/${this.bridge.appVersion}`;
-    const agent = await this.controller.getUserAgent();
-    if (agent === null || agent === '') {
-      this.platform.log.print('[Shell] kein Basis-User-Agent lesbar, Suffix entfällt');
-      return;
-    }
-    if (agent.includes(token)) return;
-    await this.controller.setUserAgent(`${agent} ${token}`);
+  _applyUserAgent(): Promise<void> {
+    return applyUserAgent(this.controller, this.bridge.appVersion, this.platform.log);
   }
 
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
