@@ -31,24 +31,17 @@ import { deepLinkRefusal, isCurrentUri } from './deepLinks';
 import { ExitDialogs } from './exitDialogs';
 import { isGameDocument } from './gameDocument';
 import { HandOutInputs } from './handOutInputs';
-import { LoadWatch } from './loadWatch';
+import { HostLoad } from './hostLoad';
 import { navigationVerdict } from './navigationPolicy';
 import { PageAnswers } from './pageAnswers';
 import { PageBackground } from './pageBackground';
-import { WebViewCheck } from './webViewCheck';
-import { PageLoad } from './pageLoad';
 import { lifecycleStep } from './pauseLatch';
-import { ReconnectRetry, isOffline } from './reconnect';
+import { isOffline } from './reconnect';
 import { RendererLosses } from './rendererLoss';
 import { shellScreenOf, withRetry, type GameViewModel, type ShellScreen } from './shellScreen';
 import { ShellState } from './shellState';
 import { applyUserAgent, configureWebView } from './webViewSetup';
-import {
-  LOAD_REFUSED_MESSAGE,
-  LOAD_TIMEOUT_MESSAGE,
-  NO_WEB_VIEW_MESSAGE,
-  RENDERER_LOST_MESSAGE,
-} from './texts';
+import { LOAD_REFUSED_MESSAGE, RENDERER_LOST_MESSAGE } from './texts';
 
 export { ShellState, shellStateText } from './shellState';
 export type { GameViewModel, Overlay } from './shellScreen';
@@ -90,10 +83,8 @@ export class GameWebViewState {
   readonly #listeners = new ListenerSet();
   readonly #cookieChannel: MethodChannel;
   readonly #limits: AppLimits;
-  readonly #pageLoad = new PageLoad();
   readonly #channelGate: ChannelGate;
-  readonly #loadWatch: LoadWatch;
-  readonly #reconnect: ReconnectRetry;
+  readonly #load: HostLoad;
   readonly #rendererLosses = new RendererLosses();
   /** A renderer lost in the background: the game loads again when the app comes back. */
   #reloadOnResume = false;
@@ -101,7 +92,6 @@ export class GameWebViewState {
   readonly #pageAnswers: PageAnswers;
   readonly #backQuestion: BackQuestion;
   readonly #background: PageBackground;
-  readonly #webViewCheck: WebViewCheck;
   readonly #handOutInputs = new HandOutInputs();
 
   constructor(
@@ -119,8 +109,13 @@ export class GameWebViewState {
       timers,
       log,
     );
-    this.#loadWatch = new LoadWatch(timers, this.#limits.loadTimeoutMs, () => this.#loadSilent());
-    this.#reconnect = new ReconnectRetry(clock, this.#limits.reconnectRetryMs);
+    this.#load = new HostLoad(
+      this,
+      (change) => this.#setState(change),
+      controller,
+      platform,
+      this.#limits,
+    );
     this.#pageAnswers = new PageAnswers(controller, timers, this.#limits.pageAnswerMs, log);
     this.#backQuestion = new BackQuestion(
       controller,
@@ -131,7 +126,6 @@ export class GameWebViewState {
       platform.appEvents ?? ignoreAppEvents,
     );
     this.#background = new PageBackground(controller, this.#pageAnswers, log);
-    this.#webViewCheck = new WebViewCheck(platform.webView, log);
   }
 
   get controller(): WebViewController {
@@ -185,7 +179,7 @@ export class GameWebViewState {
     this.connectivitySubscription?.remove();
     this.#backSubscription?.remove();
     this.#inputSubscription?.remove();
-    this.#loadWatch.stop();
+    this.#load.stopWatch();
     this.#channelGate.dispose();
     this.mounted = false;
     // Dialogs go with the screen; closing them counts as staying.
@@ -238,45 +232,9 @@ export class GameWebViewState {
     await this._load(this.widget.initialUri ?? AppConfig.startUrl);
   }
 
-  async _load(uri: URL): Promise<void> {
+  _load(uri: URL): Promise<void> {
     this.#reloadOnResume = false;
-    this.currentUri = uri;
-    this.#pageLoad.begin(uri.href);
-    this.#setState(() => {
-      this.shellState = ShellState.loading;
-      this.progress = 0;
-      this.errorMessage = '';
-    });
-    // The first load mounts the web view: not without a system web view to make it from.
-    if (!this.#webViewCheck.confirmed) {
-      const available = await this.#webViewCheck.ensure();
-      // A newer load took over while the platform answered.
-      if (this.currentUri !== uri) return;
-      if (!available) {
-        this.#endLoad(NO_WEB_VIEW_MESSAGE);
-        return;
-      }
-    }
-    this.#loadWatch.start();
-    await this.controller.loadRequest(uri.href);
-  }
-
-  #loadSilent(): void {
-    if (!this.mounted || this.shellState !== ShellState.loading) return;
-    this.platform.log.print(
-      `[Shell] Laden ohne Antwort abgebrochen: ${this.currentUri?.href ?? ''}`,
-    );
-    this.#endLoad(LOAD_TIMEOUT_MESSAGE);
-  }
-
-  /** The host's load ends without its page: the error overlay, with its retry button. */
-  #endLoad(message: string): void {
-    this.#loadWatch.stop();
-    this.#pageLoad.ended();
-    this.#setState(() => {
-      this.shellState = ShellState.error;
-      this.errorMessage = message;
-    });
+    return this.#load.load(uri);
   }
 
   _retry(): Promise<void> {
@@ -293,8 +251,7 @@ export class GameWebViewState {
 
   _onPageStarted(url: string, origin?: string): void {
     this.lastStartedUrl = url;
-    this.#pageLoad.started(url);
-    this.#loadWatch.pageEvent(false);
+    this.#load.pageStarted(url);
     void this.bridge.onPageReset();
     if (!isGameDocument(url, origin)) {
       // An embedded frame put its own document in the main frame: the game goes on instead.
@@ -313,53 +270,21 @@ export class GameWebViewState {
   }
 
   _onPageFinished(_url: string): void {
-    this.#loadWatch.pageEvent(true);
     void this.controller.runJavaScript(this.bridge.buildInjectionScript());
     void this._flushCookies();
-    if (this.mounted && this.shellState !== ShellState.error) {
-      this.#setState(() => {
-        this.shellState = ShellState.ready;
-        this.progress = 100;
-      });
-    }
+    this.#load.pageFinished();
   }
 
   _onProgress(progress: number): void {
-    this.#loadWatch.progressed(progress);
-    if (!this.mounted) return;
-    this.#setState(() => {
-      this.progress = progress;
-    });
+    this.#load.progressed(progress);
   }
 
   _onWebResourceError(error: WebResourceError): void {
-    if (!error.isForMainFrame || !this.mounted) return;
-    // A late failure of a page the host has already moved away from is not this page's.
-    if (error.url !== undefined && !this.#pageLoad.concerns(error.url)) return;
-    this.#loadWatch.pageEvent(true);
-    this.#pageLoad.ended();
-    this.#setState(() => {
-      this.shellState = ShellState.error;
-      this.errorMessage = `${error.description} (Code ${error.errorCode})`;
-    });
-    if (this.#reconnect.isDue()) {
-      const target = this.currentUri ?? AppConfig.startUrl;
-      this.platform.log.print(
-        `[Shell] Fehler kurz nach Verbindungsaufbau, neuer Versuch: ${target.href}`,
-      );
-      void this._retry();
-    }
+    if (this.#load.failed(error)) void this._retry();
   }
 
-  _onHttpError({ url, statusCode }: HttpResponseError): void {
-    if (statusCode <= 499) return;
-    // The status comes with the response headers, before the page's start on some platforms,
-    // after it on others: it counts for the load in progress or the page that last started.
-    if (!this.#pageLoad.concerns(url) || !this.mounted) return;
-    this.#setState(() => {
-      this.shellState = ShellState.error;
-      this.errorMessage = `Server antwortet mit HTTP ${statusCode}`;
-    });
+  _onHttpError(error: HttpResponseError): void {
+    this.#load.httpError(error);
   }
 
   /**
@@ -390,7 +315,7 @@ export class GameWebViewState {
       this.platform.log.print(
         `[Shell] Renderer im Hintergrund beendet, lade bei Rückkehr neu: ${target.href}`,
       );
-      this.#loadWatch.stop();
+      this.#load.stopWatch();
       this.#reloadOnResume = true;
       this.#setState(() => {
         this.webViewGeneration += 1;
@@ -421,12 +346,12 @@ export class GameWebViewState {
   }
 
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    const verdict = navigationVerdict(request, this.#pageLoad.hostLoadPending);
-    if (verdict.hop !== null) this.#pageLoad.allowed(verdict.hop);
+    const verdict = navigationVerdict(request, this.#load.pageLoad.hostLoadPending);
+    if (verdict.hop !== null) this.#load.pageLoad.allowed(verdict.hop);
     if (verdict.refusesHostLoad !== null) {
       this.platform.log.print(`[Shell] Laden verhindert: ${logValue(verdict.refusesHostLoad)}`);
       if (this.mounted && this.shellState === ShellState.loading) {
-        this.#endLoad(LOAD_REFUSED_MESSAGE);
+        this.#load.end(LOAD_REFUSED_MESSAGE);
       }
     }
     if (verdict.line !== null) this.platform.log.print(verdict.line);
@@ -473,7 +398,7 @@ export class GameWebViewState {
   _onConnectivityChanged(kinds: readonly ConnectionKind[]): void {
     const offlineNow = isOffline(kinds);
     const reconnected = this.offline && !offlineNow;
-    if (reconnected) this.#reconnect.reconnected();
+    if (reconnected) this.#load.reconnected();
     if (this.mounted) {
       this.#setState(() => {
         this.offline = offlineNow;
