@@ -1,12 +1,6 @@
 import { AppBridge } from '../bridge/appBridge';
 import { AppConfig, tryParseUri } from '../config';
-import {
-  COOKIE_FLUSH_PERIOD_MS,
-  RENDERER_LOSS_WINDOW_MICROS,
-  limitsWith,
-  logValue,
-  type AppLimits,
-} from '../limits';
+import { COOKIE_FLUSH_PERIOD_MS, limitsWith, logValue, type AppLimits } from '../limits';
 import type { HostPlatform } from '../platform';
 import { ignoreAppEvents } from '../platform/appEvents';
 import type { AppLinkService } from '../platform/appLinks';
@@ -25,6 +19,7 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../platform/webView';
+import { dispatchLifecycleEvent, LifecycleHandling } from './appLifecycle';
 import { BackQuestion } from './backQuestion';
 import { ChannelGate } from './channelGate';
 import { deepLinkRefusal, isCurrentUri } from './deepLinks';
@@ -34,14 +29,12 @@ import { HandOutInputs } from './handOutInputs';
 import { HostLoad } from './hostLoad';
 import { navigationVerdict } from './navigationPolicy';
 import { PageAnswers } from './pageAnswers';
-import { PageBackground } from './pageBackground';
-import { lifecycleStep } from './pauseLatch';
 import { isOffline } from './reconnect';
-import { RendererLosses } from './rendererLoss';
+import { RendererRecovery } from './rendererLoss';
 import { shellScreenOf, withRetry, type GameViewModel, type ShellScreen } from './shellScreen';
 import { ShellState } from './shellState';
 import { applyUserAgent, configureWebView } from './webViewSetup';
-import { LOAD_REFUSED_MESSAGE, RENDERER_LOST_MESSAGE } from './texts';
+import { LOAD_REFUSED_MESSAGE } from './texts';
 
 export { ShellState, shellStateText } from './shellState';
 export type { GameViewModel, Overlay } from './shellScreen';
@@ -85,13 +78,11 @@ export class GameWebViewState {
   readonly #limits: AppLimits;
   readonly #channelGate: ChannelGate;
   readonly #load: HostLoad;
-  readonly #rendererLosses = new RendererLosses();
-  /** A renderer lost in the background: the game loads again when the app comes back. */
-  #reloadOnResume = false;
+  readonly #rendererRecovery: RendererRecovery;
   readonly #exitDialogs = new ExitDialogs(() => this.#setState(() => {}));
   readonly #pageAnswers: PageAnswers;
   readonly #backQuestion: BackQuestion;
-  readonly #background: PageBackground;
+  readonly #lifecycle: LifecycleHandling;
   readonly #handOutInputs = new HandOutInputs();
 
   constructor(
@@ -125,7 +116,30 @@ export class GameWebViewState {
       this,
       platform.appEvents ?? ignoreAppEvents,
     );
-    this.#background = new PageBackground(controller, this.#pageAnswers, log);
+    this.#rendererRecovery = new RendererRecovery(
+      this,
+      {
+        setState: (change) => this.#setState(change),
+        pageReset: () => void this.bridge.onPageReset(),
+        stopWatch: () => this.#load.stopWatch(),
+        load: (uri) => void this._load(uri),
+      },
+      clock,
+      log,
+    );
+    this.#lifecycle = new LifecycleHandling(
+      this,
+      this.bridge,
+      platform.systemUi,
+      controller,
+      this.#pageAnswers,
+      log,
+      {
+        dispatchLifecycleEvent: (name) => this._dispatchLifecycleEvent(name),
+        flushCookies: () => void this._flushCookies(),
+        reloadsOnResume: () => this.#rendererRecovery.resumed(),
+      },
+    );
   }
 
   get controller(): WebViewController {
@@ -233,7 +247,7 @@ export class GameWebViewState {
   }
 
   _load(uri: URL): Promise<void> {
-    this.#reloadOnResume = false;
+    this.#rendererRecovery.loading();
     return this.#load.load(uri);
   }
 
@@ -287,48 +301,9 @@ export class GameWebViewState {
     this.#load.httpError(error);
   }
 
-  /**
-   * The renderer died and left a dead view: mount a fresh one and load the game again,
-   * unless that keeps happening.
-   */
+  /** The renderer died and left a dead view. */
   _onRenderProcessGone(): void {
-    if (!this.mounted) return;
-    const { recent, tooMany } = this.#rendererLosses.record(this.platform.clock.nowMicros());
-    void this.bridge.onPageReset();
-    const target = this.currentUri ?? AppConfig.startUrl;
-    if (tooMany) {
-      this.#reloadOnResume = false;
-      const windowS = RENDERER_LOSS_WINDOW_MICROS / 1_000_000;
-      this.platform.log.print(
-        `[Shell] Renderer wiederholt beendet, Fehleranzeige: ${recent} in ${windowS} s`,
-      );
-      this.#setState(() => {
-        this.webViewGeneration += 1;
-        this.shellState = ShellState.error;
-        this.errorMessage = RENDERER_LOST_MESSAGE;
-      });
-      return;
-    }
-    if (this.paused) {
-      // A page loaded now would run unseen, without the pause event, and may start its sound:
-      // the dead view goes, the new one loads when the player is back.
-      this.platform.log.print(
-        `[Shell] Renderer im Hintergrund beendet, lade bei Rückkehr neu: ${target.href}`,
-      );
-      this.#load.stopWatch();
-      this.#reloadOnResume = true;
-      this.#setState(() => {
-        this.webViewGeneration += 1;
-        this.shellState = ShellState.loading;
-        this.progress = 0;
-      });
-      return;
-    }
-    this.platform.log.print(`[Shell] Renderer beendet, lade neu: ${target.href}`);
-    this.#setState(() => {
-      this.webViewGeneration += 1;
-    });
-    void this._load(target);
+    this.#rendererRecovery.lost();
   }
 
   async _flushCookies(): Promise<void> {
@@ -442,31 +417,10 @@ export class GameWebViewState {
   // App lifecycle.
 
   _onLifecycleChange(state: AppLifecycleState): void {
-    const step = lifecycleStep(this.paused, state);
-    if (step.immersive) void this.platform.systemUi.setImmersiveSticky();
-    this.paused = step.paused;
-    if (step.effect === 'pause') {
-      void this.bridge.onAppPaused();
-      void this.#background.pause(() => this._dispatchLifecycleEvent('halvorn-app-pause'));
-      // A login just before the process is killed must not be lost.
-      void this._flushCookies();
-    } else if (step.effect === 'resume') {
-      void this.bridge.onAppResumed();
-      if (this.#reloadOnResume) {
-        // No page to tell: the game loads afresh, in the foreground, in a view never paused.
-        this.#reloadOnResume = false;
-        if (this.mounted) void this._load(this.currentUri ?? AppConfig.startUrl);
-        return;
-      }
-      void this.#background.resume(() => this._dispatchLifecycleEvent('halvorn-app-resume'));
-    }
+    this.#lifecycle.change(state);
   }
 
   _dispatchLifecycleEvent(name: string): void {
-    this.controller.runJavaScript(AppBridge.buildLifecycleScript(name)).catch((error: unknown) => {
-      this.platform.log.print(
-        `[Shell] Lifecycle-Event ${name} fehlgeschlagen: ${errorText(error)}`,
-      );
-    });
+    dispatchLifecycleEvent(this.controller, name, this.platform.log);
   }
 }
