@@ -25,16 +25,14 @@ import { ChannelGate } from './channelGate';
 import { deepLinkRefusal, isCurrentUri } from './deepLinks';
 import { ExitDialogs } from './exitDialogs';
 import { isGameDocument } from './gameDocument';
-import { HandOutInputs } from './handOutInputs';
 import { HostLoad } from './hostLoad';
-import { navigationVerdict } from './navigationPolicy';
+import { NavigationRequests } from './navigationRequests';
 import { PageAnswers } from './pageAnswers';
 import { isOffline } from './reconnect';
 import { RendererRecovery } from './rendererLoss';
 import { shellScreenOf, withRetry, type GameViewModel, type ShellScreen } from './shellScreen';
 import { ShellState } from './shellState';
 import { applyUserAgent, configureWebView } from './webViewSetup';
-import { LOAD_REFUSED_MESSAGE } from './texts';
 
 export { ShellState, shellStateText } from './shellState';
 export type { GameViewModel, Overlay } from './shellScreen';
@@ -83,7 +81,7 @@ export class GameWebViewState {
   readonly #pageAnswers: PageAnswers;
   readonly #backQuestion: BackQuestion;
   readonly #lifecycle: LifecycleHandling;
-  readonly #handOutInputs = new HandOutInputs();
+  readonly #navigation: NavigationRequests;
 
   constructor(
     readonly widget: GameWebViewProps,
@@ -116,6 +114,10 @@ export class GameWebViewState {
       this,
       platform.appEvents ?? ignoreAppEvents,
     );
+    this.#navigation = new NavigationRequests(this.#load.pageLoad, log, {
+      hostLoadRefused: () => this.#load.refused(),
+      handOut: (url) => void this.bridge.openExternal(url),
+    });
     this.#rendererRecovery = new RendererRecovery(
       this,
       {
@@ -181,7 +183,7 @@ export class GameWebViewState {
       void this._onPopInvoked(false);
     });
     this.#inputSubscription = this.platform.userInput.addInputListener(() =>
-      this.#handOutInputs.input(),
+      this.#navigation.input(),
     );
     void this._start();
   }
@@ -321,25 +323,7 @@ export class GameWebViewState {
   }
 
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    const verdict = navigationVerdict(request, this.#load.pageLoad.hostLoadPending);
-    if (verdict.hop !== null) this.#load.pageLoad.allowed(verdict.hop);
-    if (verdict.refusesHostLoad !== null) {
-      this.platform.log.print(`[Shell] Laden verhindert: ${logValue(verdict.refusesHostLoad)}`);
-      if (this.mounted && this.shellState === ShellState.loading) {
-        this.#load.end(LOAD_REFUSED_MESSAGE);
-      }
-    }
-    if (verdict.line !== null) this.platform.log.print(verdict.line);
-    if (verdict.handOut !== null) {
-      if (this.#handOutInputs.take()) {
-        void this.bridge.openExternal(verdict.handOut);
-      } else {
-        this.platform.log.print(
-          `[Shell] Navigation ohne neue Eingabe nicht nach außen gegeben: ${logValue(verdict.handOut)}`,
-        );
-      }
-    }
-    return verdict.decision;
+    return this.#navigation.decide(request);
   }
 
   // Back navigation.

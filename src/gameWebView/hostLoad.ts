@@ -6,7 +6,7 @@ import { LoadWatch } from './loadWatch';
 import { PageLoad } from './pageLoad';
 import { ReconnectRetry } from './reconnect';
 import { ShellState } from './shellState';
-import { LOAD_TIMEOUT_MESSAGE, NO_WEB_VIEW_MESSAGE } from './texts';
+import { LOAD_REFUSED_MESSAGE, LOAD_TIMEOUT_MESSAGE, NO_WEB_VIEW_MESSAGE } from './texts';
 import { WebViewCheck } from './webViewCheck';
 
 /** The host's fields that its load writes and reads. */
@@ -85,6 +85,13 @@ export class HostLoad {
       this.fields.shellState = ShellState.error;
       this.fields.errorMessage = message;
     });
+  }
+
+  /** The host's own load was redirected out of the game: it ends, if it still shows as loading. */
+  refused(): void {
+    if (this.fields.mounted && this.fields.shellState === ShellState.loading) {
+      this.end(LOAD_REFUSED_MESSAGE);
+    }
   }
 
   /** A new document committed. */
