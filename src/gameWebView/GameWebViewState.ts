@@ -10,7 +10,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import { COOKIE_CHANNEL, type MethodChannel } from '../platform/methodChannel';
 import { ListenerSet } from '../platform/listeners';
 import type { Subscription } from '../platform/subscription';
-import { TimeLimitError, type Cancellable } from '../platform/timers';
+import type { Cancellable } from '../platform/timers';
 import type {
   ChannelMessage,
   HttpResponseError,
@@ -22,7 +22,7 @@ import type {
 import { dispatchLifecycleEvent, LifecycleHandling } from './appLifecycle';
 import { BackQuestion } from './backQuestion';
 import { ChannelGate } from './channelGate';
-import { deepLinkRefusal, isCurrentUri } from './deepLinks';
+import { deepLinkRefusal, isCurrentUri, showsOtherPage } from './deepLinks';
 import { ExitDialogs } from './exitDialogs';
 import { isGameDocument } from './gameDocument';
 import { HostLoad } from './hostLoad';
@@ -381,20 +381,8 @@ export class GameWebViewState {
   }
 
   async _loadDeepLink(link: URL): Promise<void> {
-    if (!isCurrentUri(link, this.currentUri)) {
-      await this._load(link);
-      return;
-    }
-    let current: string | null;
-    try {
-      current = await this.#pageAnswers.currentUrl();
-    } catch (error) {
-      this.platform.log.print(`[Shell] currentUrl nicht lesbar: ${errorText(error)}`);
-      // A page that hangs cannot say what it shows; the player asked for the link.
-      if (error instanceof TimeLimitError) await this._load(link);
-      return;
-    }
-    if (current === null || current === link.href) return;
+    const current = isCurrentUri(link, this.currentUri);
+    if (current && !(await showsOtherPage(link, this.#pageAnswers, this.platform.log))) return;
     await this._load(link);
   }
 
