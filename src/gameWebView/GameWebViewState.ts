@@ -5,7 +5,6 @@ import type { HostPlatform } from '../platform';
 import { ignoreAppEvents } from '../platform/appEvents';
 import type { AppLinkService } from '../platform/appLinks';
 import type { ConnectionKind } from '../platform/connectivity';
-import { errorText } from '../platform/debugLog';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { COOKIE_CHANNEL, type MethodChannel } from '../platform/methodChannel';
 import { ListenerSet } from '../platform/listeners';
@@ -333,13 +332,7 @@ export class GameWebViewState {
     if (await this._askGameOnBack()) return;
     if (await this.#pageAnswers.goBackIfPossible()) return;
     if (!this.mounted) return;
-    const result = await this.#exitDialogs.open();
-    if (result !== true) return;
-    try {
-      await this.platform.appCloser.closeApp();
-    } catch (error) {
-      this.platform.log.print(`[Shell] App nicht zu schließen: ${errorText(error)}`);
-    }
+    await this.#exitDialogs.closeAppIfConfirmed(this.platform.appCloser, this.platform.log);
   }
 
   _askGameOnBack(): Promise<boolean> {
