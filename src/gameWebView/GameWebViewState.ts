@@ -1,6 +1,6 @@
 import { AppBridge } from '../bridge/appBridge';
 import { AppConfig, tryParseUri } from '../config';
-import { COOKIE_FLUSH_PERIOD_MS, limitsWith, logValue, type AppLimits } from '../limits';
+import { COOKIE_FLUSH_PERIOD_MS, limitsWith, logValue } from '../limits';
 import type { HostPlatform } from '../platform';
 import { ignoreAppEvents } from '../platform/appEvents';
 import type { AppLinkService } from '../platform/appLinks';
@@ -72,7 +72,6 @@ export class GameWebViewState {
   #inputSubscription: Subscription | null = null;
   readonly #listeners = new ListenerSet();
   readonly #cookieChannel: MethodChannel;
-  readonly #limits: AppLimits;
   readonly #channelGate: ChannelGate;
   readonly #load: HostLoad;
   readonly #rendererRecovery: RendererRecovery;
@@ -88,31 +87,16 @@ export class GameWebViewState {
   ) {
     this.linkSource = platform.appLinks;
     this.#cookieChannel = platform.methodChannel(COOKIE_CHANNEL);
-    this.#limits = limitsWith(platform.limits);
+    const limits = limitsWith(platform.limits);
     const { timers, clock, log } = platform;
     const controller = () => this.controller;
-    this.#channelGate = new ChannelGate(
-      this.#limits.messagesPerSecond,
-      () => clock.nowMicros(),
-      timers,
-      log,
-    );
-    this.#load = new HostLoad(
-      this,
-      (change) => this.#setState(change),
-      controller,
-      platform,
-      this.#limits,
-    );
-    this.#pageAnswers = new PageAnswers(controller, timers, this.#limits.pageAnswerMs, log);
-    this.#backQuestion = new BackQuestion(
-      controller,
-      timers,
-      clock,
-      log,
-      this,
-      platform.appEvents ?? ignoreAppEvents,
-    );
+    const setState = (change: () => void) => this.#setState(change);
+    const nowMicros = () => clock.nowMicros();
+    this.#channelGate = new ChannelGate(limits.messagesPerSecond, nowMicros, timers, log);
+    this.#load = new HostLoad(this, setState, controller, platform, limits);
+    this.#pageAnswers = new PageAnswers(controller, timers, limits.pageAnswerMs, log);
+    const events = platform.appEvents ?? ignoreAppEvents;
+    this.#backQuestion = new BackQuestion(controller, timers, clock, log, this, events);
     this.#navigation = new NavigationRequests(this.#load.pageLoad, log, {
       hostLoadRefused: () => this.#load.refused(),
       handOut: (url) => void this.bridge.openExternal(url),
@@ -120,13 +104,12 @@ export class GameWebViewState {
     this.#rendererRecovery = new RendererRecovery(
       this,
       {
-        setState: (change) => this.#setState(change),
+        setState,
         pageReset: () => void this.bridge.onPageReset(),
         stopWatch: () => this.#load.stopWatch(),
         load: (uri) => void this._load(uri),
       },
-      clock,
-      log,
+      platform,
     );
     this.#lifecycle = new LifecycleHandling(
       this,

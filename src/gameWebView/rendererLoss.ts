@@ -1,7 +1,6 @@
 import { AppConfig } from '../config';
 import { RENDERER_LOSS_LIMIT, RENDERER_LOSS_WINDOW_MICROS } from '../limits';
-import type { DebugLog } from '../platform/debugLog';
-import type { WallClock } from '../platform/timers';
+import type { HostPlatform } from '../platform';
 import { ShellState } from './shellState';
 import { RENDERER_LOST_MESSAGE } from './texts';
 
@@ -55,20 +54,19 @@ export class RendererRecovery {
   constructor(
     private readonly fields: RendererLossFields,
     private readonly effects: RendererLossEffects,
-    private readonly clock: WallClock,
-    private readonly log: DebugLog,
+    private readonly platform: Pick<HostPlatform, 'clock' | 'log'>,
   ) {}
 
   lost(): void {
     const { fields, effects } = this;
     if (!fields.mounted) return;
-    const { recent, tooMany } = this.#losses.record(this.clock.nowMicros());
+    const { recent, tooMany } = this.#losses.record(this.platform.clock.nowMicros());
     effects.pageReset();
     const target = fields.currentUri ?? AppConfig.startUrl;
     if (tooMany) {
       this.#reloadOnResume = false;
       const windowS = RENDERER_LOSS_WINDOW_MICROS / 1_000_000;
-      this.log.print(
+      this.platform.log.print(
         `[Shell] Renderer wiederholt beendet, Fehleranzeige: ${recent} in ${windowS} s`,
       );
       effects.setState(() => {
@@ -81,7 +79,7 @@ export class RendererRecovery {
     if (fields.paused) {
       // A page loaded now would run unseen, without the pause event, and may start its sound:
       // the dead view goes, the new one loads when the player is back.
-      this.log.print(
+      this.platform.log.print(
         `[Shell] Renderer im Hintergrund beendet, lade bei Rückkehr neu: ${target.href}`,
       );
       effects.stopWatch();
@@ -93,7 +91,7 @@ export class RendererRecovery {
       });
       return;
     }
-    this.log.print(`[Shell] Renderer beendet, lade neu: ${target.href}`);
+    this.platform.log.print(`[Shell] Renderer beendet, lade neu: ${target.href}`);
     effects.setState(() => {
       fields.webViewGeneration += 1;
     });
