@@ -43,8 +43,11 @@ export interface GameWebViewProps {
 }
 
 /**
- * The game view host: the page's life in the web view, and the overlays over it. Its concerns sit
- * in collaborators beside it; this class holds the fields and runs the page events through them.
+ * The game view host: the page's life in the web view, and the overlays over it. This class holds
+ * the fields and the operations and runs the page events through collaborators beside it: the web
+ * view's configuration (`webViewSetup`), the load and which errors are its (`hostLoad`), the
+ * channel gate, the navigation requests, the back question and the exit dialogs, the renderer-loss
+ * recovery, pause and resume (`appLifecycle`), deep links, and the screen drawn from the fields.
  */
 export class GameWebViewState {
   #controller: WebViewController | undefined;
