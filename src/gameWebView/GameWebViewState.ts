@@ -1,24 +1,15 @@
 import { AppBridge } from '../bridge/appBridge';
-import { buildMediaPauseScript } from '../bridge/mediaPause';
-import { CHANNEL_NAME } from '../bridge/scripts';
 import { AppConfig, tryParseUri } from '../config';
-import {
-  COOKIE_FLUSH_PERIOD_MS,
-  RENDERER_LOSS_WINDOW_MICROS,
-  limitsWith,
-  logValue,
-  type AppLimits,
-} from '../limits';
+import { COOKIE_FLUSH_PERIOD_MS, limitsWith, logValue } from '../limits';
 import type { HostPlatform } from '../platform';
 import { ignoreAppEvents } from '../platform/appEvents';
 import type { AppLinkService } from '../platform/appLinks';
 import type { ConnectionKind } from '../platform/connectivity';
-import { errorText } from '../platform/debugLog';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { COOKIE_CHANNEL, type MethodChannel } from '../platform/methodChannel';
 import { ListenerSet } from '../platform/listeners';
 import type { Subscription } from '../platform/subscription';
-import { TimeLimitError, type Cancellable } from '../platform/timers';
+import type { Cancellable } from '../platform/timers';
 import type {
   ChannelMessage,
   HttpResponseError,
@@ -27,30 +18,20 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../platform/webView';
+import { dispatchLifecycleEvent, LifecycleHandling } from './appLifecycle';
 import { BackQuestion } from './backQuestion';
 import { ChannelGate } from './channelGate';
-import { deepLinkRefusal, isCurrentUri } from './deepLinks';
+import { deepLinkRefusal, isCurrentUri, showsOtherPage } from './deepLinks';
 import { ExitDialogs } from './exitDialogs';
 import { isGameDocument } from './gameDocument';
-import { HandOutInputs } from './handOutInputs';
-import { LoadWatch } from './loadWatch';
-import { navigationVerdict } from './navigationPolicy';
+import { HostLoad } from './hostLoad';
+import { NavigationRequests } from './navigationRequests';
 import { PageAnswers } from './pageAnswers';
-import { PageBackground } from './pageBackground';
-import { WebViewCheck } from './webViewCheck';
-import { PageLoad } from './pageLoad';
-import { lifecycleStep } from './pauseLatch';
-import { ReconnectRetry, isOffline } from './reconnect';
-import { RendererLosses } from './rendererLoss';
+import { isOffline } from './reconnect';
+import { RendererRecovery } from './rendererLoss';
 import { shellScreenOf, withRetry, type GameViewModel, type ShellScreen } from './shellScreen';
 import { ShellState } from './shellState';
-import {
-  LOAD_REFUSED_MESSAGE,
-  LOAD_TIMEOUT_MESSAGE,
-  NO_WEB_VIEW_MESSAGE,
-  PAGE_BACKGROUND_ARGB,
-  RENDERER_LOST_MESSAGE,
-} from './texts';
+import { applyUserAgent, configureWebView } from './webViewSetup';
 
 export { ShellState, shellStateText } from './shellState';
 export type { GameViewModel, Overlay } from './shellScreen';
@@ -62,8 +43,11 @@ export interface GameWebViewProps {
 }
 
 /**
- * The game view host: the page's life in the web view, and the overlays over it. Its concerns sit
- * in collaborators beside it; this class holds the fields and runs the page events through them.
+ * The game view host: the page's life in the web view, and the overlays over it. This class holds
+ * the fields and the operations and runs the page events through collaborators beside it: the web
+ * view's configuration (`webViewSetup`), the load and which errors are its (`hostLoad`), the
+ * channel gate, the navigation requests, the back question and the exit dialogs, the renderer-loss
+ * recovery, pause and resume (`appLifecycle`), deep links, and the screen drawn from the fields.
  */
 export class GameWebViewState {
   #controller: WebViewController | undefined;
@@ -91,20 +75,14 @@ export class GameWebViewState {
   #inputSubscription: Subscription | null = null;
   readonly #listeners = new ListenerSet();
   readonly #cookieChannel: MethodChannel;
-  readonly #limits: AppLimits;
-  readonly #pageLoad = new PageLoad();
   readonly #channelGate: ChannelGate;
-  readonly #loadWatch: LoadWatch;
-  readonly #reconnect: ReconnectRetry;
-  readonly #rendererLosses = new RendererLosses();
-  /** A renderer lost in the background: the game loads again when the app comes back. */
-  #reloadOnResume = false;
+  readonly #load: HostLoad;
+  readonly #rendererRecovery: RendererRecovery;
   readonly #exitDialogs = new ExitDialogs(() => this.#setState(() => {}));
   readonly #pageAnswers: PageAnswers;
   readonly #backQuestion: BackQuestion;
-  readonly #background: PageBackground;
-  readonly #webViewCheck: WebViewCheck;
-  readonly #handOutInputs = new HandOutInputs();
+  readonly #lifecycle: LifecycleHandling;
+  readonly #navigation: NavigationRequests;
 
   constructor(
     readonly widget: GameWebViewProps,
@@ -112,28 +90,43 @@ export class GameWebViewState {
   ) {
     this.linkSource = platform.appLinks;
     this.#cookieChannel = platform.methodChannel(COOKIE_CHANNEL);
-    this.#limits = limitsWith(platform.limits);
+    const limits = limitsWith(platform.limits);
     const { timers, clock, log } = platform;
     const controller = () => this.controller;
-    this.#channelGate = new ChannelGate(
-      this.#limits.messagesPerSecond,
-      () => clock.nowMicros(),
-      timers,
-      log,
-    );
-    this.#loadWatch = new LoadWatch(timers, this.#limits.loadTimeoutMs, () => this.#loadSilent());
-    this.#reconnect = new ReconnectRetry(clock, this.#limits.reconnectRetryMs);
-    this.#pageAnswers = new PageAnswers(controller, timers, this.#limits.pageAnswerMs, log);
-    this.#backQuestion = new BackQuestion(
-      controller,
-      timers,
-      clock,
-      log,
+    const setState = (change: () => void) => this.#setState(change);
+    const nowMicros = () => clock.nowMicros();
+    this.#channelGate = new ChannelGate(limits.messagesPerSecond, nowMicros, timers, log);
+    this.#load = new HostLoad(this, setState, controller, platform, limits);
+    this.#pageAnswers = new PageAnswers(controller, timers, limits.pageAnswerMs, log);
+    const events = platform.appEvents ?? ignoreAppEvents;
+    this.#backQuestion = new BackQuestion(controller, timers, clock, log, this, events);
+    this.#navigation = new NavigationRequests(this.#load.pageLoad, log, {
+      hostLoadRefused: () => this.#load.refused(),
+      handOut: (url) => void this.bridge.openExternal(url),
+    });
+    this.#rendererRecovery = new RendererRecovery(
       this,
-      platform.appEvents ?? ignoreAppEvents,
+      {
+        setState,
+        pageReset: () => void this.bridge.onPageReset(),
+        stopWatch: () => this.#load.stopWatch(),
+        load: (uri) => void this._load(uri),
+      },
+      platform,
     );
-    this.#background = new PageBackground(controller, this.#pageAnswers, log);
-    this.#webViewCheck = new WebViewCheck(platform.webView, log);
+    this.#lifecycle = new LifecycleHandling(
+      this,
+      this.bridge,
+      platform.systemUi,
+      controller,
+      this.#pageAnswers,
+      log,
+      {
+        dispatchLifecycleEvent: (name) => this._dispatchLifecycleEvent(name),
+        flushCookies: () => void this._flushCookies(),
+        reloadsOnResume: () => this.#rendererRecovery.resumed(),
+      },
+    );
   }
 
   get controller(): WebViewController {
@@ -175,7 +168,7 @@ export class GameWebViewState {
       void this._onPopInvoked(false);
     });
     this.#inputSubscription = this.platform.userInput.addInputListener(() =>
-      this.#handOutInputs.input(),
+      this.#navigation.input(),
     );
     void this._start();
   }
@@ -187,7 +180,7 @@ export class GameWebViewState {
     this.connectivitySubscription?.remove();
     this.#backSubscription?.remove();
     this.#inputSubscription?.remove();
-    this.#loadWatch.stop();
+    this.#load.stopWatch();
     this.#channelGate.dispose();
     this.mounted = false;
     // Dialogs go with the screen; closing them counts as staying.
@@ -217,31 +210,20 @@ export class GameWebViewState {
     return this.platform.webView.createController();
   }
 
-  async _configureController(): Promise<void> {
-    const controller = this.controller;
-    await controller.setJavaScriptMode('unrestricted');
-    await controller.setBackgroundColor(PAGE_BACKGROUND_ARGB);
-    await controller.addJavaScriptChannel(CHANNEL_NAME, (message) =>
-      this._onChannelMessage(message),
-    );
-    // The page API as early as the platform allows; the injections at page start and finish stay
-    // for the platforms that run it late, and its guard makes the later runs do nothing.
-    await controller.addDocumentStartScript(this.bridge.buildInjectionScript());
-    // Behind the page API, whose start it must not delay.
-    await controller.addDocumentStartScript(buildMediaPauseScript());
-    this.bridge.runJavaScript = (script) => controller.runJavaScript(script);
-    await controller.setNavigationDelegate({
-      onProgress: (progress) => this._onProgress(progress),
-      onPageStarted: (url, origin) => this._onPageStarted(url, origin),
-      onPageFinished: (url) => this._onPageFinished(url),
-      onWebResourceError: (error) => this._onWebResourceError(error),
-      onHttpError: (error) => this._onHttpError(error),
-      onNavigationRequest: (request) => this._onNavigationRequest(request),
-      onRenderProcessGone: () => this._onRenderProcessGone(),
+  _configureController(): Promise<void> {
+    return configureWebView(this.controller, this.platform.webView, this.bridge, {
+      onChannelMessage: (message) => this._onChannelMessage(message),
+      delegate: {
+        onProgress: (progress) => this._onProgress(progress),
+        onPageStarted: (url, origin) => this._onPageStarted(url, origin),
+        onPageFinished: (url) => this._onPageFinished(url),
+        onWebResourceError: (error) => this._onWebResourceError(error),
+        onHttpError: (error) => this._onHttpError(error),
+        onNavigationRequest: (request) => this._onNavigationRequest(request),
+        onRenderProcessGone: () => this._onRenderProcessGone(),
+      },
+      applyUserAgent: () => this._applyUserAgent(),
     });
-    await this._applyUserAgent();
-    await controller.setMediaPlaybackRequiresUserGesture(false);
-    await this.platform.webView.setWebContentsDebuggingEnabled(false);
   }
 
   async _start(): Promise<void> {
@@ -251,45 +233,9 @@ export class GameWebViewState {
     await this._load(this.widget.initialUri ?? AppConfig.startUrl);
   }
 
-  async _load(uri: URL): Promise<void> {
-    this.#reloadOnResume = false;
-    this.currentUri = uri;
-    this.#pageLoad.begin(uri.href);
-    this.#setState(() => {
-      this.shellState = ShellState.loading;
-      this.progress = 0;
-      this.errorMessage = '';
-    });
-    // The first load mounts the web view: not without a system web view to make it from.
-    if (!this.#webViewCheck.confirmed) {
-      const available = await this.#webViewCheck.ensure();
-      // A newer load took over while the platform answered.
-      if (this.currentUri !== uri) return;
-      if (!available) {
-        this.#endLoad(NO_WEB_VIEW_MESSAGE);
-        return;
-      }
-    }
-    this.#loadWatch.start();
-    await this.controller.loadRequest(uri.href);
-  }
-
-  #loadSilent(): void {
-    if (!this.mounted || this.shellState !== ShellState.loading) return;
-    this.platform.log.print(
-      `[Shell] Laden ohne Antwort abgebrochen: ${this.currentUri?.href ?? ''}`,
-    );
-    this.#endLoad(LOAD_TIMEOUT_MESSAGE);
-  }
-
-  /** The host's load ends without its page: the error overlay, with its retry button. */
-  #endLoad(message: string): void {
-    this.#loadWatch.stop();
-    this.#pageLoad.ended();
-    this.#setState(() => {
-      this.shellState = ShellState.error;
-      this.errorMessage = message;
-    });
+  _load(uri: URL): Promise<void> {
+    this.#rendererRecovery.loading();
+    return this.#load.load(uri);
   }
 
   _retry(): Promise<void> {
@@ -306,8 +252,7 @@ export class GameWebViewState {
 
   _onPageStarted(url: string, origin?: string): void {
     this.lastStartedUrl = url;
-    this.#pageLoad.started(url);
-    this.#loadWatch.pageEvent(false);
+    this.#load.pageStarted(url);
     void this.bridge.onPageReset();
     if (!isGameDocument(url, origin)) {
       // An embedded frame put its own document in the main frame: the game goes on instead.
@@ -326,97 +271,26 @@ export class GameWebViewState {
   }
 
   _onPageFinished(_url: string): void {
-    this.#loadWatch.pageEvent(true);
     void this.controller.runJavaScript(this.bridge.buildInjectionScript());
     void this._flushCookies();
-    if (this.mounted && this.shellState !== ShellState.error) {
-      this.#setState(() => {
-        this.shellState = ShellState.ready;
-        this.progress = 100;
-      });
-    }
+    this.#load.pageFinished();
   }
 
   _onProgress(progress: number): void {
-    this.#loadWatch.progressed(progress);
-    if (!this.mounted) return;
-    this.#setState(() => {
-      this.progress = progress;
-    });
+    this.#load.progressed(progress);
   }
 
   _onWebResourceError(error: WebResourceError): void {
-    if (!error.isForMainFrame || !this.mounted) return;
-    // A late failure of a page the host has already moved away from is not this page's.
-    if (error.url !== undefined && !this.#pageLoad.concerns(error.url)) return;
-    this.#loadWatch.pageEvent(true);
-    this.#pageLoad.ended();
-    this.#setState(() => {
-      this.shellState = ShellState.error;
-      this.errorMessage = `${error.description} (Code ${error.errorCode})`;
-    });
-    if (this.#reconnect.isDue()) {
-      const target = this.currentUri ?? AppConfig.startUrl;
-      this.platform.log.print(
-        `[Shell] Fehler kurz nach Verbindungsaufbau, neuer Versuch: ${target.href}`,
-      );
-      void this._retry();
-    }
+    if (this.#load.failed(error)) void this._retry();
   }
 
-  _onHttpError({ url, statusCode }: HttpResponseError): void {
-    if (statusCode <= 499) return;
-    // The status comes with the response headers, before the page's start on some platforms,
-    // after it on others: it counts for the load in progress or the page that last started.
-    if (!this.#pageLoad.concerns(url) || !this.mounted) return;
-    this.#setState(() => {
-      this.shellState = ShellState.error;
-      this.errorMessage = `Server antwortet mit HTTP ${statusCode}`;
-    });
+  _onHttpError(error: HttpResponseError): void {
+    this.#load.httpError(error);
   }
 
-  /**
-   * The renderer died and left a dead view: mount a fresh one and load the game again,
-   * unless that keeps happening.
-   */
+  /** The renderer died and left a dead view. */
   _onRenderProcessGone(): void {
-    if (!this.mounted) return;
-    const { recent, tooMany } = this.#rendererLosses.record(this.platform.clock.nowMicros());
-    void this.bridge.onPageReset();
-    const target = this.currentUri ?? AppConfig.startUrl;
-    if (tooMany) {
-      this.#reloadOnResume = false;
-      const windowS = RENDERER_LOSS_WINDOW_MICROS / 1_000_000;
-      this.platform.log.print(
-        `[Shell] Renderer wiederholt beendet, Fehleranzeige: ${recent} in ${windowS} s`,
-      );
-      this.#setState(() => {
-        this.webViewGeneration += 1;
-        this.shellState = ShellState.error;
-        this.errorMessage = RENDERER_LOST_MESSAGE;
-      });
-      return;
-    }
-    if (this.paused) {
-      // A page loaded now would run unseen, without the pause event, and may start its sound:
-      // the dead view goes, the new one loads when the player is back.
-      this.platform.log.print(
-        `[Shell] Renderer im Hintergrund beendet, lade bei Rückkehr neu: ${target.href}`,
-      );
-      this.#loadWatch.stop();
-      this.#reloadOnResume = true;
-      this.#setState(() => {
-        this.webViewGeneration += 1;
-        this.shellState = ShellState.loading;
-        this.progress = 0;
-      });
-      return;
-    }
-    this.platform.log.print(`[Shell] Renderer beendet, lade neu: ${target.href}`);
-    this.#setState(() => {
-      this.webViewGeneration += 1;
-    });
-    void this._load(target);
+    this.#rendererRecovery.lost();
   }
 
   async _flushCookies(): Promise<void> {
@@ -429,37 +303,12 @@ export class GameWebViewState {
 
   // User agent and navigation policy.
 
-  async _applyUserAgent(): Promise<void> {
-    const token = `HalvornApp/${this.bridge.appVersion}`;
-    const agent = await this.controller.getUserAgent();
-    if (agent === null || agent === '') {
-      this.platform.log.print('[Shell] kein Basis-User-Agent lesbar, Suffix entfällt');
-      return;
-    }
-    if (agent.includes(token)) return;
-    await this.controller.setUserAgent(`${agent} ${token}`);
+  _applyUserAgent(): Promise<void> {
+    return applyUserAgent(this.controller, this.bridge.appVersion, this.platform.log);
   }
 
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    const verdict = navigationVerdict(request, this.#pageLoad.hostLoadPending);
-    if (verdict.hop !== null) this.#pageLoad.allowed(verdict.hop);
-    if (verdict.refusesHostLoad !== null) {
-      this.platform.log.print(`[Shell] Laden verhindert: ${logValue(verdict.refusesHostLoad)}`);
-      if (this.mounted && this.shellState === ShellState.loading) {
-        this.#endLoad(LOAD_REFUSED_MESSAGE);
-      }
-    }
-    if (verdict.line !== null) this.platform.log.print(verdict.line);
-    if (verdict.handOut !== null) {
-      if (this.#handOutInputs.take()) {
-        void this.bridge.openExternal(verdict.handOut);
-      } else {
-        this.platform.log.print(
-          `[Shell] Navigation ohne neue Eingabe nicht nach außen gegeben: ${logValue(verdict.handOut)}`,
-        );
-      }
-    }
-    return verdict.decision;
+    return this.#navigation.decide(request);
   }
 
   // Back navigation.
@@ -469,13 +318,7 @@ export class GameWebViewState {
     if (await this._askGameOnBack()) return;
     if (await this.#pageAnswers.goBackIfPossible()) return;
     if (!this.mounted) return;
-    const result = await this.#exitDialogs.open();
-    if (result !== true) return;
-    try {
-      await this.platform.appCloser.closeApp();
-    } catch (error) {
-      this.platform.log.print(`[Shell] App nicht zu schließen: ${errorText(error)}`);
-    }
+    await this.#exitDialogs.closeAppIfConfirmed(this.platform.appCloser, this.platform.log);
   }
 
   _askGameOnBack(): Promise<boolean> {
@@ -493,7 +336,7 @@ export class GameWebViewState {
   _onConnectivityChanged(kinds: readonly ConnectionKind[]): void {
     const offlineNow = isOffline(kinds);
     const reconnected = this.offline && !offlineNow;
-    if (reconnected) this.#reconnect.reconnected();
+    if (reconnected) this.#load.reconnected();
     if (this.mounted) {
       this.#setState(() => {
         this.offline = offlineNow;
@@ -517,51 +360,18 @@ export class GameWebViewState {
   }
 
   async _loadDeepLink(link: URL): Promise<void> {
-    if (!isCurrentUri(link, this.currentUri)) {
-      await this._load(link);
-      return;
-    }
-    let current: string | null;
-    try {
-      current = await this.#pageAnswers.currentUrl();
-    } catch (error) {
-      this.platform.log.print(`[Shell] currentUrl nicht lesbar: ${errorText(error)}`);
-      // A page that hangs cannot say what it shows; the player asked for the link.
-      if (error instanceof TimeLimitError) await this._load(link);
-      return;
-    }
-    if (current === null || current === link.href) return;
+    const current = isCurrentUri(link, this.currentUri);
+    if (current && !(await showsOtherPage(link, this.#pageAnswers, this.platform.log))) return;
     await this._load(link);
   }
 
   // App lifecycle.
 
   _onLifecycleChange(state: AppLifecycleState): void {
-    const step = lifecycleStep(this.paused, state);
-    if (step.immersive) void this.platform.systemUi.setImmersiveSticky();
-    this.paused = step.paused;
-    if (step.effect === 'pause') {
-      void this.bridge.onAppPaused();
-      void this.#background.pause(() => this._dispatchLifecycleEvent('halvorn-app-pause'));
-      // A login just before the process is killed must not be lost.
-      void this._flushCookies();
-    } else if (step.effect === 'resume') {
-      void this.bridge.onAppResumed();
-      if (this.#reloadOnResume) {
-        // No page to tell: the game loads afresh, in the foreground, in a view never paused.
-        this.#reloadOnResume = false;
-        if (this.mounted) void this._load(this.currentUri ?? AppConfig.startUrl);
-        return;
-      }
-      void this.#background.resume(() => this._dispatchLifecycleEvent('halvorn-app-resume'));
-    }
+    this.#lifecycle.change(state);
   }
 
   _dispatchLifecycleEvent(name: string): void {
-    this.controller.runJavaScript(AppBridge.buildLifecycleScript(name)).catch((error: unknown) => {
-      this.platform.log.print(
-        `[Shell] Lifecycle-Event ${name} fehlgeschlagen: ${errorText(error)}`,
-      );
-    });
+    dispatchLifecycleEvent(this.controller, name, this.platform.log);
   }
 }

@@ -1,3 +1,6 @@
+import type { AppCloser } from '../platform/backButton';
+import { errorText, type DebugLog } from '../platform/debugLog';
+
 /**
  * The open exit dialogs, newest on top: each back press that reaches the end of the back rules
  * opens one, and only the top one is shown and answered. An answer of `undefined` closes a dialog
@@ -18,6 +21,17 @@ export class ExitDialogs {
       this.#answers.push(resolve);
       this.onChange();
     });
+  }
+
+  /** Opens a dialog; its "Verlassen" closes the app (a platform that refuses costs a log line). */
+  async closeAppIfConfirmed(closer: AppCloser, log: DebugLog): Promise<void> {
+    const result = await this.open();
+    if (result !== true) return;
+    try {
+      await closer.closeApp();
+    } catch (error) {
+      log.print(`[Shell] App nicht zu schließen: ${errorText(error)}`);
+    }
   }
 
   /** Answers the top dialog, if any. */
