@@ -14,14 +14,14 @@ import type { ChannelMessage } from '../platform/webView';
  * - The page API (`window.HalvornApp`) is run in the main frame only, at document start and again
  *   at page start and finish; the guard in its script makes the later runs do nothing. Frames
  *   never get it. But any script can post on the channel object itself, so the channel decides.
- * - Android (native/webView.tsx, native/webViewScripts.ts): the channel object exists in the
- *   main frame only (the document-start script is injected for the main frame only). It posts
+ * - Android (native/webViewScripts.ts, native/webViewSession.ts): the channel object exists in
+ *   the main frame only (the document-start script is injected for the main frame only). It posts
  *   on the package's raw channel behind a launch secret kept in a closure, which frames of other
  *   origins cannot read. A text with the secret is reported as the main frame's, with the origin
  *   of the URL the web view shows; a text without it (any frame calling the raw channel) has no
  *   sender. A frame of the game's own origin can script the main frame and so reach the secret:
  *   it is trusted as the game is.
- * - Preview (chromium/webView.ts): the protocol's bindings exist in every frame, so every frame
+ * - Preview (chromium/channels.ts): the protocol's bindings exist in every frame, so every frame
  *   gets the channel object. Each call carries its execution context, and the binding reports
  *   that context's origin and whether its frame is the main frame; a context it does not know
  *   has no sender.
