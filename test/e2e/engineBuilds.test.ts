@@ -1,6 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import { request } from 'node:https';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +12,7 @@ import { startDeviceWindow } from '../../preview/device/deviceWindow';
 import { acceptsEncoding, answerHeaders, parseHeaderOption } from '../../preview/http';
 import { contentTypeOf } from '../../preview/contentTypes';
 import { ShareDesk } from '../../preview/shareDesk';
-import { GAME, removeProfile, startTestPreview, waitForGame } from './support';
+import { GAME, fetchFromPreview, removeProfile, startTestPreview, waitForGame } from './support';
 
 jest.setTimeout(30_000);
 
@@ -44,34 +43,6 @@ function makeBuild(): string {
   writeFileSync(join(folder, 'Build', 'game.data.br'), brotliCompressSync(Buffer.alloc(4096, 7)));
   writeFileSync(join(folder, 'only-br.js.br'), brotliCompressSync('1'));
   return folder;
-}
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  length: number;
-}
-
-function fetchRaw(preview: Preview, path: string, headers: Record<string, string> = {}) {
-  return new Promise<Answer>((done, fail) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: preview.server!.port,
-        path,
-        servername: 'game.halvorn.test',
-        headers: { host: 'game.halvorn.test', ...headers },
-        rejectUnauthorized: false,
-      },
-      (res) => {
-        let length = 0;
-        res.on('data', (chunk: Buffer) => (length += chunk.length));
-        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, length }));
-      },
-    );
-    req.on('error', fail);
-    req.end();
-  });
 }
 
 const STUDIO_HEADER = parseHeaderOption('X-Studio-Host: itch-like');
@@ -122,7 +93,7 @@ describe('--serve with an engine’s precompressed build, cross-origin isolated'
     ['/Build/game.data.br', 'br', 'application/octet-stream'],
     ['/Build/game.framework.js', 'gzip', 'text/javascript; charset=utf-8'],
   ])('%s goes out with Content-Encoding %s as %s, whole', async (path, coding, type) => {
-    const answer = await fetchRaw(preview, path, {
+    const answer = await fetchFromPreview(preview, path, {
       'accept-encoding': 'gzip, br',
       range: 'bytes=0-3',
     });
@@ -132,7 +103,7 @@ describe('--serve with an engine’s precompressed build, cross-origin isolated'
     expect(answer.headers.vary).toBe('Accept-Encoding');
     expect(answer.headers['accept-ranges']).toBeUndefined();
     expect(answer.headers['content-range']).toBeUndefined();
-    expect(answer.length).toBe(Number(answer.headers['content-length']));
+    expect(answer.body.length).toBe(Number(answer.headers['content-length']));
   });
 
   test.each([
@@ -143,7 +114,7 @@ describe('--serve with an engine’s precompressed build, cross-origin isolated'
   ])(
     'a plain name with only its .br beside it, for Accept-Encoding %j: %i',
     async (accept, status) => {
-      const answer = await fetchRaw(preview, '/only-br.js', { 'accept-encoding': accept });
+      const answer = await fetchFromPreview(preview, '/only-br.js', { 'accept-encoding': accept });
       expect(answer.status).toBe(status);
     },
   );

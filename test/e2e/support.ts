@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
+import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -107,4 +109,39 @@ export async function startNavigation(
   options: { userGesture?: boolean } = {},
 ): Promise<void> {
   await preview.evaluate(`void setTimeout(function(){${script}}, 0)`, options);
+}
+
+export interface ServerAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The body's bytes, as latin1 text. */
+  body: string;
+}
+
+/** A request to the preview's server as Chromium makes it: to the production host. */
+export function fetchFromPreview(
+  preview: Preview,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<ServerAnswer> {
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: preview.server!.port,
+        path,
+        servername: 'game.halvorn.test',
+        headers: { host: 'game.halvorn.test', ...headers },
+        rejectUnauthorized: false,
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('latin1');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
 }
