@@ -1,10 +1,17 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import { ShareDesk } from '../../preview/shareDesk';
-import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
-import { GAME, openPage, pageValue, removeProfile, startTestPreview, waitForGame } from './support';
+import {
+  GAME,
+  openDeviceWindow,
+  openPage,
+  pageValue,
+  removeProfile,
+  startTestPreview,
+  waitForGame,
+} from './support';
 
 jest.setTimeout(30_000);
 
@@ -18,11 +25,7 @@ beforeAll(async () => {
   const shares = new ShareDesk();
   ({ preview, profileDir } = await startTestPreview({ shareAnswer: shares.answer }));
   device = await startDeviceWindow(preview, { shares });
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  page = await browser.newPage({ viewport: { width: 1400, height: 560 } });
-  page.setDefaultTimeout(10_000);
-  await page.goto(device.url);
-  await page.getByTestId('phone').waitFor();
+  ({ browser, page } = await openDeviceWindow(device.url));
   await waitForGame(preview, 0);
 });
 

@@ -3,17 +3,17 @@ import { createServer, get, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import { PREVIEW_STATE_DIR, REPO_ROOT } from '../../preview/paths';
 import { ShareDesk } from '../../preview/shareDesk';
-import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
 import { PHONE_LANDSCAPE } from '../../src/platform/chromium/webView';
 import {
   GAME,
+  openDeviceWindow,
   openPage,
   pageValue,
   removeProfile,
@@ -41,12 +41,7 @@ beforeAll(async () => {
   // A page whose answer waits until the test lets it go: the loading overlay stays up.
   preview.server!.route('/test/stalled', (_request, response) => void stalled.push(response));
   device = await startDeviceWindow(preview, { shares });
-  // The device window in a browser of its own, as a studio would open it.
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  page = await browser.newPage({ viewport: { width: 1400, height: 560 } });
-  page.setDefaultTimeout(10_000);
-  await page.goto(device.url);
-  await page.getByTestId('phone').waitFor();
+  ({ browser, page } = await openDeviceWindow(device.url));
   await waitForGame(preview, 0);
   mkdirSync(SHOTS, { recursive: true });
 });

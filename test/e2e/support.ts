@@ -4,7 +4,10 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { chromium, type Browser, type Page } from 'playwright-core';
+
 import { startPreview, type Preview, type PreviewOptions } from '../../preview/app';
+import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
 
 /** Test pages, served beside the game under /test/. */
 export const TEST_PAGES_DIR = join(__dirname, 'pages');
@@ -144,4 +147,14 @@ export function fetchFromPreview(
     req.on('error', fail);
     req.end();
   });
+}
+
+/** The device window in a browser of its own, as a studio would open it, once the phone shows. */
+export async function openDeviceWindow(url: string): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const page = await browser.newPage({ viewport: { width: 1400, height: 560 } });
+  page.setDefaultTimeout(10_000);
+  await page.goto(url);
+  await page.getByTestId('phone').waitFor();
+  return { browser, page };
 }
