@@ -17,7 +17,7 @@ import { AppLife } from './appLife';
 import type { BackPress } from './appScreen';
 import type { AppState, PreviewEvent, PreviewEventKind, PreviewEventOf } from './events';
 import { PreviewEventLog, type WaitOptions } from './eventLog';
-import { startLocalGameServer } from './localGameServer';
+import { defaultOtherHosts, startLocalGameServer } from './localGameServer';
 import { evaluateInPage, screenshotPage, tapPage } from './pageControl';
 import type { PreviewOptions } from './previewOptions';
 import type { ScreenView } from './screen';
@@ -147,11 +147,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let server: PreviewServer | null = null;
   const args: string[] = [];
   if (studioUrl === null) {
+    const hosts = [productionHost, ...(options.extraHosts ?? [])];
+    const otherHosts = options.otherHosts ?? defaultOtherHosts();
+    if (otherHosts === 'unresolvable') {
+      print?.(`note: only ${hosts.join(', ')} resolve here; every other host is unreachable`, null);
+    }
     const local = await startLocalGameServer({
       certDir: options.certDir,
       port: options.port,
       roots: options.roots,
-      hosts: [productionHost, ...(options.extraHosts ?? [])],
+      hosts,
+      otherHosts,
       gameDir: gameSource.kind === 'folder' ? gameSource.dir : undefined,
       fallback: proxy ?? undefined,
       answerHeaders: answerHeaders(options.isolate === true, options.headers),

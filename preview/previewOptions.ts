@@ -8,6 +8,7 @@ import type { ChromiumApp } from '../src/platform/chromium/launch';
 import type { DeviceEmulation } from '../src/platform/chromium/webView';
 import type { PreviewEvent } from './events';
 import type { AnswerHeader } from './http';
+import type { OtherHosts } from './localGameServer';
 import type { StaticRoot } from './staticFiles';
 
 export interface PreviewOptions {
@@ -37,6 +38,11 @@ export interface PreviewOptions {
   roots?: readonly StaticRoot[];
   /** Further host names answered by the local server, as other origins for frames. */
   extraHosts?: readonly string[];
+  /**
+   * Whether names other than the local server's resolve, as on the phone. Default: they do,
+   * except under CI=true and in the test runner (nothing leaves the machine there).
+   */
+  otherHosts?: OtherHosts;
   /** The link the app is launched with. With `url`, default that URL. */
   initialLink?: string | null;
   /** What the share sheet answers. Default: success. */

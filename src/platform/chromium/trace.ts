@@ -1,4 +1,5 @@
 import type { MessageSender, NavigationDecision } from '../webView';
+import type { FailedRequest } from './failedRequests';
 
 /** What the web view did, for whoever shows or checks it; the host never sees these. */
 export type WebViewTrace =
@@ -45,6 +46,7 @@ export type WebViewTrace =
       /** Where it was thrown, when the protocol names a place. */
       location?: SourceLocation;
     }
+  | ({ kind: 'requestFailed' } & FailedRequest)
   | { kind: 'scriptFailed'; text: string }
   | { kind: 'crashed' }
   | { kind: 'setting'; name: string; value: string };

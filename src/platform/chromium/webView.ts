@@ -16,6 +16,7 @@ import type { UserInputSource } from '../userInput';
 import { exceptionText, remoteValueText } from './cdp';
 import { PageChannels } from './channels';
 import { MainDocuments } from './documents';
+import { FailedRequests } from './failedRequests';
 import {
   PHONE_LANDSCAPE,
   PageEmulation,
@@ -60,6 +61,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   readonly #documents: MainDocuments;
   readonly #gate: NavigationGate;
   readonly #inputs: PageInputs;
+  readonly #failedRequests: FailedRequests;
   readonly #crashWaiters = new ListenerSet();
   #detached = false;
 
@@ -76,6 +78,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#documents = new MainDocuments(target, progress, delegate, trace);
     this.#gate = new NavigationGate(target, this.#documents, progress, delegate, trace);
     this.#inputs = new PageInputs(target);
+    this.#failedRequests = new FailedRequests(target, trace);
   }
 
   /** Subscribes the web view to its target's events and applies the device emulation. */
@@ -93,6 +96,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
       pageSession.send('Page.enable'),
       ...view.#inputs.start(),
       pageSession.send('Network.enable'),
+      pageSession.send('Log.enable'),
       pageSession.send('Inspector.enable'),
       browserSession.send('Target.setDiscoverTargets', { discover: true }),
       interceptNavigations
@@ -296,6 +300,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#gate.listen();
     this.#documents.listen();
     this.#inputs.listen();
+    this.#failedRequests.listen();
     this.#page.on('Inspector.targetCrashed', () => this.#onCrashed());
   }
 
