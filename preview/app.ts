@@ -1,7 +1,5 @@
 // The preview's front: `startPreview` puts the preview together from the game's source, the local
 // server, the event log and the app's life on the phone, and gives a `Preview`, a handle on it all.
-import { join } from 'node:path';
-
 import type { AppBridge } from '../src/bridge/appBridge';
 import { AppConfig, type CutoutMode } from '../src/config';
 import type { GameWebViewState } from '../src/gameWebView/GameWebViewState';
@@ -12,7 +10,7 @@ import type { ChromiumApp } from '../src/platform/chromium/launch';
 import type { LandscapeSide } from '../src/platform/chromium/emulation';
 import type { DeviceName } from '../src/platform/chromium/deviceModels';
 import type { ChromiumWebView } from '../src/platform/chromium/webView';
-import { AppData } from './appData';
+import { AppData, defaultProfileDir } from './appData';
 import { AppLife } from './appLife';
 import type { BackPress } from './appScreen';
 import type { AppState, PreviewEvent, PreviewEventKind, PreviewEventOf } from './events';
@@ -21,7 +19,6 @@ import { defaultOtherHosts, startLocalGameServer } from './localGameServer';
 import { evaluateInPage, screenshotPage, tapPage } from './pageControl';
 import type { PreviewOptions } from './previewOptions';
 import type { ScreenView } from './screen';
-import { PREVIEW_STATE_DIR } from './paths';
 import { PreviewServer } from './server';
 import { chooseGameSource, type GameSource } from './gameSource';
 import { answerHeaders } from './http';
@@ -172,7 +169,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   args.push(...(options.chromiumArgs ?? []));
 
   const headless = options.headless ?? !process.env.DISPLAY;
-  const profileDir = options.profileDir ?? join(PREVIEW_STATE_DIR, 'profile');
+  const profileDir = options.profileDir ?? defaultProfileDir(gameSource);
   const appData = new AppData(profileDir);
   const closeServers = async () => {
     await server?.close();

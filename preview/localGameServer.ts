@@ -17,7 +17,9 @@ export const DEMO_GAME_DIR = join(REPO_ROOT, 'preview', 'demo-game');
 export type OtherHosts = 'resolve' | 'unresolvable';
 
 /** Unresolvable under CI=true and in the test runner; resolved as on the phone otherwise. */
-export function defaultOtherHosts(env: NodeJS.ProcessEnv = process.env): OtherHosts {
+export function defaultOtherHosts(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): OtherHosts {
   return env.CI === 'true' || env.JEST_WORKER_ID !== undefined ? 'unresolvable' : 'resolve';
 }
 

@@ -26,7 +26,10 @@ export interface PreviewOptions {
   proxy?: string;
   /** Default: headless unless a display is set. */
   headless?: boolean;
-  /** Chromium's profile (cookies, storage). Default: .preview/profile. */
+  /**
+   * Chromium's profile (cookies, storage). Default: one per game (see `defaultProfileDir`), the
+   * demo game's `.preview/profile`.
+   */
   profileDir?: string;
   /** Starts on empty app data, as a fresh install: the profile is cleared first. */
   fresh?: boolean;

@@ -1,7 +1,7 @@
 import { defaultOtherHosts, hostResolverRules } from '../../preview/localGameServer';
 
 describe('which hosts Chromium resolves', () => {
-  test.each<[string, NodeJS.ProcessEnv, 'resolve' | 'unresolvable']>([
+  test.each<[string, Record<string, string>, 'resolve' | 'unresolvable']>([
     ['a studio’s machine resolves every host', {}, 'resolve'],
     ['CI=true keeps every other host unresolvable', { CI: 'true' }, 'unresolvable'],
     [
