@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
+import WebSocket from 'ws';
 
 import { startPreview, type Preview, type PreviewOptions } from '../../preview/app';
 import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
@@ -157,4 +158,40 @@ export async function openDeviceWindow(url: string): Promise<{ browser: Browser;
   await page.goto(url);
   await page.getByTestId('phone').waitFor();
   return { browser, page };
+}
+
+/** A protocol client on the device window's relayed DevTools socket at `path`, as DevTools is one. */
+export async function relayedDevTools(port: number, path: string) {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`, {
+    origin: `http://127.0.0.1:${port}`,
+  });
+  const answers = new Map<number, (message: Record<string, unknown>) => void>();
+  let detach: (reason: string) => void = () => {};
+  /** The reason of the protocol's detach event, once the session has ended. */
+  const detached = new Promise<string>((done) => (detach = done));
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as {
+      id?: number;
+      method?: string;
+      params?: { reason?: string };
+    };
+    if (message.id !== undefined) answers.get(message.id)?.(message);
+    if (message.method === 'Inspector.detached') detach(message.params?.reason ?? '');
+  });
+  await new Promise((done, fail) => {
+    socket.once('open', done);
+    socket.once('unexpected-response', (_req, res) => fail(new Error(`refused ${res.statusCode}`)));
+  });
+  /** Where the socket was closed, with its code and reason. */
+  const closed = new Promise<{ code: number; reason: string }>((done) =>
+    socket.once('close', (code, reason) => done({ code, reason: String(reason) })),
+  );
+  let id = 0;
+  const send = (method: string, params: object = {}) =>
+    new Promise<Record<string, unknown>>((done) => {
+      id += 1;
+      answers.set(id, done);
+      socket.send(JSON.stringify({ id, method, params }));
+    });
+  return { socket, send, closed, detached };
 }
