@@ -1,5 +1,13 @@
 import type { Preview } from '../../preview/app';
-import { FRAME_HOST, GAME, openPage, pageValue, removeProfile, startTestPreview } from './support';
+import {
+  FRAME_HOST,
+  GAME,
+  openPage,
+  pageValue,
+  removeProfile,
+  startTestPreview,
+  waitForGame,
+} from './support';
 
 jest.setTimeout(30_000);
 
@@ -9,6 +17,7 @@ let lines: string[];
 
 beforeAll(async () => {
   ({ preview, profileDir, lines } = await startTestPreview());
+  await waitForGame(preview, 0);
 });
 
 afterAll(async () => {
