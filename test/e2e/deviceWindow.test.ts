@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import type { Preview } from '../../preview/app';
+import type { Preview } from '../../preview/app/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import { PREVIEW_STATE_DIR, REPO_ROOT } from '../../preview/paths';
-import { ShareDesk } from '../../preview/shareDesk';
-import { PHONE_LANDSCAPE } from '../../src/platform/chromium/webView';
+import { ShareDesk } from '../../preview/app/shareDesk';
+import { PHONE_LANDSCAPE } from '../../preview/chromium/webView';
 import {
   GAME,
   openDeviceWindow,

@@ -11,8 +11,8 @@ import { dirname, extname, join, resolve, sep } from 'node:path';
 
 import { WebSocketServer } from 'ws';
 
-import { startPreview, type Preview } from '../../preview/app';
-import { ensurePreviewCert } from '../../preview/cert';
+import { startPreview, type Preview } from '../../preview/app/app';
+import { ensurePreviewCert } from '../../preview/server/cert';
 import {
   GAME,
   fetchFromPreview,
