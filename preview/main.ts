@@ -6,12 +6,12 @@ import { createInterface } from 'node:readline';
 import { relative } from 'node:path';
 
 import { DEVICES } from './chromium/deviceModels';
-import { startPreview, type GameSource, type Preview } from './app/app';
+import { startPreview, type GameSource, type Preview } from './app';
 import { parseArgs, type CliOptions } from './cli/cli';
 import { startDeviceWindow, type DeviceWindow } from './device/deviceWindow';
 import { hasDisplay, openDeviceWindow, type OpenWindow } from './device/window';
 import { REPO_ROOT } from './paths';
-import { ShareDesk } from './app/shareDesk';
+import { ShareDesk } from './run/shareDesk';
 import { announceShares, takeCommands } from './cli/terminal';
 import { COMMANDS } from './cli/usage';
 

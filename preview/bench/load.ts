@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startLocalGameServer, startPreview } from '../app/app';
+import { startLocalGameServer, startPreview } from '../app';
 import type { CDPSession } from '../chromium/cdp';
 import { launchChromiumApp } from '../chromium/launch';
 import { androidWebViewAgent, chromiumVersionOf } from '../chromium/phoneAgent';

@@ -1,4 +1,4 @@
-import { startPreview, type Preview } from '../app/app';
+import { startPreview, type Preview } from '../app';
 import { isInterrupted, onCleanup, tempDir } from './cleanup';
 
 export interface LatencyFigures {

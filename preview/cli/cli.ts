@@ -2,8 +2,8 @@
 import { DEVICE_NAMES, deviceListLines, isDeviceName } from '../chromium/deviceModels';
 import { NETWORK_NAMES, isNetworkName } from '../chromium/emulation';
 import { parseHeaderOption } from '../server/http';
-import type { PreviewOptions } from '../app/previewOptions';
-import { SHARE_SETTINGS, type ShareSetting } from '../app/shareDesk';
+import type { PreviewOptions } from '../run/previewOptions';
+import { SHARE_SETTINGS, type ShareSetting } from '../run/shareDesk';
 import { USAGE } from './usage';
 
 export const isShareSetting = (text: string): text is ShareSetting =>

@@ -5,10 +5,10 @@ import type { Interface } from 'node:readline';
 
 import { isDeviceName } from '../chromium/deviceModels';
 import { isNetworkName } from '../chromium/emulation';
-import type { Preview } from '../app/app';
+import type { Preview } from '../app';
 import { isShareSetting } from './cli';
 import type { DeviceWindow } from '../device/deviceWindow';
-import { shareRequestText, type ShareDesk } from '../app/shareDesk';
+import { shareRequestText, type ShareDesk } from '../run/shareDesk';
 import { COMMANDS, SHARE_KEYS, shareKeysText } from './usage';
 
 /** What the commands act on. */

@@ -5,9 +5,9 @@ import { relative } from 'node:path';
 
 import { isDeviceName } from '../chromium/deviceModels';
 import { isNetworkName } from '../chromium/emulation';
-import type { Preview } from '../app/app';
+import type { Preview } from '../app';
 import { REPO_ROOT } from '../paths';
-import { SHARE_SETTINGS, type ShareDesk } from '../app/shareDesk';
+import { SHARE_SETTINGS, type ShareDesk } from '../run/shareDesk';
 import type { ClientMessage, DeviceNote } from './protocol';
 import type { GameScreencast } from './screencast';
 

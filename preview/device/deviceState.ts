@@ -2,8 +2,8 @@
 // whole state a client draws the phone and the panel from.
 import { DEVICES, DEVICE_NAMES, cutoutEdge, pagePlace } from '../chromium/deviceModels';
 import { NETWORK_NAMES } from '../chromium/emulation';
-import type { Preview } from '../app/app';
-import type { ShareDesk } from '../app/shareDesk';
+import type { Preview } from '../app';
+import type { ShareDesk } from '../run/shareDesk';
 import type { DeviceState, DeviceView } from './protocol';
 
 /** What only the window knows: the page's view as the frames give it, its page, its end. */

@@ -7,7 +7,7 @@ import type { DeviceName, PagePlace } from '../chromium/deviceModels';
 import type { NetworkName } from '../chromium/emulation';
 import type { ShareOutcome, ShareRequest } from '../../src/platform/shareSheet';
 import type { AppState } from '../events/events';
-import type { OpenShare, ShareSetting } from '../app/shareDesk';
+import type { OpenShare, ShareSetting } from '../run/shareDesk';
 
 /** The WebSocket's path; the page, its script and the socket all need the token. */
 export const CONTROL_PATH = '/control';

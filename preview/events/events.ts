@@ -16,7 +16,7 @@ import type { LandscapeSide } from '../chromium/emulation';
 import type { SourceLocation } from '../chromium/trace';
 import type { WebViewTrace } from '../chromium/webView';
 import type { ShareRequest } from '../../src/platform/shareSheet';
-import { dialogLine, overlayLine, type DialogView, type OverlayView } from '../app/screen';
+import { dialogLine, overlayLine, type DialogView, type OverlayView } from '../run/screen';
 import type { DevServerState } from '../server/devProxy';
 import type { ServedRequest } from '../server/server';
 

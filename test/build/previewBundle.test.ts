@@ -47,7 +47,7 @@ describe('preview bundle', () => {
       expect.arrayContaining([
         'test/build/fixtures/nested/wherePreviewRuns.ts',
         'preview/server/server.ts',
-        'preview/app/app.ts',
+        'preview/app.ts',
         'src/main.ts',
         'scripts/build-preview.js',
         'tsconfig.json',

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Preview } from '../../preview/app/app';
+import type { Preview } from '../../preview/app';
 import type { ShareOutcome } from '../../src/platform/shareSheet';
 import { GAME, pageValue, removeProfile, startTestPreview, waitForGame } from './support';
 

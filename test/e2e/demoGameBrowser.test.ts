@@ -1,6 +1,6 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startLocalGameServer } from '../../preview/app/app';
+import { startLocalGameServer } from '../../preview/app';
 import type { PreviewServer } from '../../preview/server/server';
 import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
 

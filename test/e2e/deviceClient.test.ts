@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
-import type { Preview } from '../../preview/app/app';
+import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
-import { ShareDesk } from '../../preview/app/shareDesk';
+import { ShareDesk } from '../../preview/run/shareDesk';
 import {
   GAME,
   openDeviceWindow,

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import type { Preview } from '../../preview/app/app';
+import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import { PREVIEW_STATE_DIR, REPO_ROOT } from '../../preview/paths';
-import { ShareDesk } from '../../preview/app/shareDesk';
+import { ShareDesk } from '../../preview/run/shareDesk';
 import { PHONE_LANDSCAPE } from '../../preview/chromium/webView';
 import {
   GAME,

@@ -1,4 +1,4 @@
-import type { Preview } from '../../preview/app/app';
+import type { Preview } from '../../preview/app';
 import type { CutoutMode } from '../../src/config';
 import { DEVICES, type DeviceName } from '../../preview/chromium/deviceModels';
 import { GAME, openPage, removeProfile, startTestPreview, waitForGame } from './support';

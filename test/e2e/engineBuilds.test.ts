@@ -7,11 +7,11 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import WebSocket from 'ws';
 
-import type { Preview, PreviewOptions } from '../../preview/app/app';
+import type { Preview, PreviewOptions } from '../../preview/app';
 import { startDeviceWindow } from '../../preview/device/deviceWindow';
 import { acceptsEncoding, answerHeaders, parseHeaderOption } from '../../preview/server/http';
 import { contentTypeOf } from '../../preview/server/contentTypes';
-import { ShareDesk } from '../../preview/app/shareDesk';
+import { ShareDesk } from '../../preview/run/shareDesk';
 import { GAME, fetchFromPreview, removeProfile, startTestPreview, waitForGame } from './support';
 
 jest.setTimeout(30_000);

@@ -1,9 +1,9 @@
 import WebSocket from 'ws';
 
-import type { Preview } from '../../preview/app/app';
+import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import type { DeviceNote, ServerMessage } from '../../preview/device/protocol';
-import { ShareDesk } from '../../preview/app/shareDesk';
+import { ShareDesk } from '../../preview/run/shareDesk';
 import {
   GAME,
   openPage,

@@ -1,5 +1,5 @@
-import type { Preview } from '../../preview/app/app';
-import { tapPage } from '../../preview/app/pageControl';
+import type { Preview } from '../../preview/app';
+import { tapPage } from '../../preview/run/pageControl';
 import {
   GAME,
   openPage,

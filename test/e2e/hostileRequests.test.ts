@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Preview } from '../../preview/app/app';
+import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import { ControlServer } from '../../preview/device/server';
-import { ShareDesk } from '../../preview/app/shareDesk';
+import { ShareDesk } from '../../preview/run/shareDesk';
 import { GAME, removeProfile, startTestPreview, waitForGame } from './support';
 
 jest.setTimeout(30_000);

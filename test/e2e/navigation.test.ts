@@ -1,4 +1,4 @@
-import type { Preview } from '../../preview/app/app';
+import type { Preview } from '../../preview/app';
 import {
   GAME,
   openPage,

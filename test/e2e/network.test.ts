@@ -1,4 +1,4 @@
-import type { Preview } from '../../preview/app/app';
+import type { Preview } from '../../preview/app';
 import { GAME, removeProfile, startTestPreview, waitForGame } from './support';
 
 jest.setTimeout(30_000);

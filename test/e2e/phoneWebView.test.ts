@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-import type { Preview } from '../../preview/app/app';
+import type { Preview } from '../../preview/app';
 import { PHONE_LANDSCAPE } from '../../preview/chromium/webView';
 import { GAME, openPage, pageValue, removeProfile, startTestPreview, waitForGame } from './support';
 

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import type { Preview } from '../../preview/app/app';
+import type { Preview } from '../../preview/app';
 import { GAME, openPage, removeProfile, startTestPreview, waitForGame } from './support';
 
 jest.setTimeout(30_000);

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import type { Preview } from '../../preview/app/app';
+import type { Preview } from '../../preview/app';
 import { RENDERER_LOST_MESSAGE } from '../../src/gameWebView/texts';
 import {
   GAME,

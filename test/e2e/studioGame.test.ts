@@ -11,7 +11,7 @@ import { dirname, extname, join, resolve, sep } from 'node:path';
 
 import { WebSocketServer } from 'ws';
 
-import { startPreview, type Preview } from '../../preview/app/app';
+import { startPreview, type Preview } from '../../preview/app';
 import { ensurePreviewCert } from '../../preview/server/cert';
 import {
   GAME,

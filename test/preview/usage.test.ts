@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { COMMANDS, USAGE } from '../../preview/cli/usage';
-import { SHARE_SETTINGS } from '../../preview/app/shareDesk';
+import { SHARE_SETTINGS } from '../../preview/run/shareDesk';
 
 const REPO = join(__dirname, '..', '..');
 

@@ -3,7 +3,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
-import { SHARE_SETTINGS } from '../../app/shareDesk';
+import { SHARE_SETTINGS } from '../../run/shareDesk';
 import {
   TOKEN_PARAMETER,
   inspectorUrl,

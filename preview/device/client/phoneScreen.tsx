@@ -8,7 +8,7 @@ import { ExitDialog } from '../../../src/gameWebView/ExitDialog';
 import { ShellOverlay } from '../../../src/gameWebView/ShellOverlay';
 import { withRetry } from '../../../src/gameWebView/shellScreen';
 import { SHARE_KEYS } from '../../cli/usage';
-import type { OpenShare } from '../../app/shareDesk';
+import type { OpenShare } from '../../run/shareDesk';
 import { shareWhat, type DeviceState } from '../protocol';
 import type { Send } from './send';
 import { FrameSink, GameFrame } from './frame';
