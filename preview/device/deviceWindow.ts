@@ -2,11 +2,11 @@
 // client, and the events of the preview that change them.
 import type { WebSocket } from 'ws';
 
-import { PREVIEW_CONSOLE_LINES_KEPT } from '../../src/limits';
+import { PREVIEW_CONSOLE_LINES_KEPT } from '../limits';
 import { errorText } from '../../src/platform/debugLog';
 import type { Preview } from '../app';
-import type { PreviewEvent } from '../events';
-import type { ShareDesk } from '../shareDesk';
+import type { PreviewEvent } from '../events/events';
+import type { ShareDesk } from '../run/shareDesk';
 import { deviceClientScript } from './bundle';
 import { parseClientMessage, runControl } from './controls';
 import { deviceState, deviceView } from './deviceState';

@@ -2,9 +2,9 @@
 // run that is up, and the clients of a run that ends are told why before its browser goes.
 import type { WebSocket } from 'ws';
 
-import { DEVTOOLS_RUN_WAIT_MS } from '../../src/limits';
-import { DevToolsRelay, type RelayedPage } from '../../src/platform/chromium/devtoolsRelay';
-import type { ChromiumApp } from '../../src/platform/chromium/launch';
+import { DEVTOOLS_RUN_WAIT_MS } from '../limits';
+import { DevToolsRelay, type RelayedPage } from '../chromium/devtoolsRelay';
+import type { ChromiumApp } from '../chromium/launch';
 import { errorText } from '../../src/platform/debugLog';
 import type { Preview } from '../app';
 

@@ -1,6 +1,6 @@
 // The device window's own answers beside its control socket: its page, its script, DevTools' UI
 // files, and DevTools' protocol socket on the game's page.
-import { frontendContentType } from '../../src/platform/chromium/devtoolsRelay';
+import { frontendContentType } from '../chromium/devtoolsRelay';
 import { errorText } from '../../src/platform/debugLog';
 import type { DevToolsRuns } from './devtoolsRuns';
 import { devicePage } from './page';

@@ -5,8 +5,8 @@ import { chromium } from 'playwright-core';
 import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import { APP_STOPPED_REASON, RUN_ENDED_REASON } from '../../preview/device/devtoolsRuns';
-import { ShareDesk } from '../../preview/shareDesk';
-import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
+import { ShareDesk } from '../../preview/run/shareDesk';
+import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
 import { relayedDevTools, removeProfile, startTestPreview, until, waitForGame } from './support';
 
 jest.setTimeout(60_000);

@@ -10,7 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AppData, defaultProfileDir } from '../../preview/appData';
+import { AppData, defaultProfileDir } from '../../preview/run/appData';
 
 let root: string;
 

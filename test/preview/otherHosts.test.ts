@@ -1,4 +1,4 @@
-import { defaultOtherHosts, hostResolverRules } from '../../preview/localGameServer';
+import { defaultOtherHosts, hostResolverRules } from '../../preview/server/localGameServer';
 
 describe('which hosts Chromium resolves', () => {
   test.each<[string, Record<string, string>, 'resolve' | 'unresolvable']>([
