@@ -1,18 +1,7 @@
 import { logValue } from '../../src/limits';
 import { TRACED_MESSAGE_CHARS } from '../limits';
-import type { Trace } from './trace';
-import type { ChromiumPageTarget } from './webView';
-
-/** A request of the page that failed, as the trace reports it. */
-export interface FailedRequest {
-  url: string;
-  /** The server's answer, when there was one (404, 500 …). */
-  status?: number;
-  /** Chromium's error (`net::ERR_NAME_NOT_RESOLVED`), or why a CORS check refused the answer. */
-  error?: string;
-  /** The host the request never reached (no such name, refused, timed out). */
-  unreachableHost?: string;
-}
+import type { FailedRequest, Trace } from './trace';
+import type { ChromiumPageTarget } from './pageTarget';
 
 /** One entry of the protocol's Log domain, as far as it is read here. */
 export interface LogEntry {

@@ -1,5 +1,4 @@
 import type { MessageSender, NavigationDecision } from '../../src/platform/webView';
-import type { FailedRequest } from './failedRequests';
 
 /** What the web view did, for whoever shows or checks it; the host never sees these. */
 export type WebViewTrace =
@@ -59,3 +58,14 @@ export interface SourceLocation {
 
 /** How the web view's parts report what they did. */
 export type Trace = (trace: WebViewTrace) => void;
+
+/** A request of the page that failed, as the trace reports it. */
+export interface FailedRequest {
+  url: string;
+  /** The server's answer, when there was one (404, 500 …). */
+  status?: number;
+  /** Chromium's error (`net::ERR_NAME_NOT_RESOLVED`), or why a CORS check refused the answer. */
+  error?: string;
+  /** The host the request never reached (no such name, refused, timed out). */
+  unreachableHost?: string;
+}
