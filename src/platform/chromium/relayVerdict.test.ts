@@ -111,7 +111,7 @@ const VERDICTS: Record<string, [commands: string, events: string]> = {
   PWA: ['none', '-'],
   Page: [
     'all but bringToFront deleteCookie getSubApps getSiblingSubApps getAdScriptAncestry ' +
-      'getSpellCheckCustomDictionary resetNavigationHistory printToPDF setAdBlockingEnabled ' +
+      'getSpellCheckCustomDictionary resetNavigationHistory printToPDF ' +
       'setDownloadBehavior startScreenRecording stopScreenRecording crash close ' +
       'setWebLifecycleState produceCompilationCache addCompilationCache ' +
       'clearCompilationCache setSPCTransactionMode setRPHRegistrationMode generateTestReport ' +
@@ -123,7 +123,7 @@ const VERDICTS: Record<string, [commands: string, events: string]> = {
   PerformanceTimeline: ['all', 'all'],
   Preload: ['all', 'all'],
   Profiler: ['all', 'all'],
-  Runtime: ['all but addBinding removeBinding', 'all'],
+  Runtime: ['all (checked: addBinding)', 'all'],
   Schema: ['all', '-'],
   Security: ['only disable enable', 'all'],
   ServiceWorker: [
@@ -425,6 +425,29 @@ describe('the commands the relay looks into', () => {
       'another local server',
       'Network.loadNetworkResource',
       { frameId: 'MAIN', url: 'http://127.0.0.1:8080/', options: {} },
+      false,
+    ],
+    // DevTools' own binding lives in a world of its own; the page's world has the app's channel.
+    [
+      'a binding in DevTools’ own world',
+      'Runtime.addBinding',
+      {
+        name: '__chromium_devtools_metrics_reporter',
+        executionContextName: 'DevTools Performance Metrics',
+      },
+      true,
+    ],
+    ['a binding in the page’s world', 'Runtime.addBinding', { name: 'HalvornAppNative' }, false],
+    [
+      'a binding in a context by id',
+      'Runtime.addBinding',
+      { name: 'HalvornAppNative', executionContextId: 1 },
+      false,
+    ],
+    [
+      'a binding in an unnamed world',
+      'Runtime.addBinding',
+      { name: 'x', executionContextName: '' },
       false,
     ],
     // Drags with text, not files.

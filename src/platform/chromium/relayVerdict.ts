@@ -145,6 +145,17 @@ const gameWorker: ParamRule = (params, scope) => {
   return url !== null && scope.isGamePage(url) ? null : 'names another site’s service worker';
 };
 
+/**
+ * A binding in an isolated world of its own (DevTools' performance metrics): one in the page's
+ * world could take the name of the page's channel to the app.
+ */
+const isolatedBinding: ParamRule = (params) =>
+  typeof params.executionContextName === 'string' &&
+  params.executionContextName !== '' &&
+  params.executionContextId === undefined
+    ? null
+    : 'would take the page’s channel to the app';
+
 /** Auto-attach only as DevTools uses it: flat sessions of the page's own workers and frames. */
 const ownChildren: ParamRule = (params) =>
   params.flatten === true || params.autoAttach === false ? null : 'needs flat sessions';
@@ -328,6 +339,7 @@ const ALLOWED: Readonly<Record<string, Readonly<Record<string, Rule>>>> = {
         'getNavigationHistory getResourceContent getResourceTree handleJavaScriptDialog ' +
         'navigateToHistoryEntry reload removeScriptToEvaluateOnLoad ' +
         'removeScriptToEvaluateOnNewDocument screencastFrameAck searchInResource setBypassCSP ' +
+        'setAdBlockingEnabled ' +
         'getPermissionsPolicyState getOriginTrials setDeviceMetricsOverride ' +
         'setDeviceOrientationOverride setFontFamilies setFontSizes setDocumentContent ' +
         'setGeolocationOverride setLifecycleEventsEnabled setTouchEmulationEnabled ' +
@@ -342,13 +354,18 @@ const ALLOWED: Readonly<Record<string, Readonly<Record<string, Rule>>>> = {
     'disable enable getBestEffortCoverage setSamplingInterval start startPreciseCoverage stop ' +
       'stopPreciseCoverage takePreciseCoverage',
   ),
-  Runtime: all(
-    'awaitPromise callFunctionOn compileScript disable discardConsoleEntries enable evaluate ' +
-      'getIsolateId getHeapUsage getProperties globalLexicalScopeNames queryObjects ' +
-      'releaseObject releaseObjectGroup runIfWaitingForDebugger runScript ' +
-      'setAsyncCallStackDepth setCustomObjectFormatterEnabled setMaxCallStackSizeToCapture ' +
-      'terminateExecution getExceptionDetails',
-  ),
+  Runtime: {
+    ...all(
+      'awaitPromise callFunctionOn compileScript disable discardConsoleEntries enable evaluate ' +
+        'getIsolateId getHeapUsage getProperties globalLexicalScopeNames queryObjects ' +
+        'releaseObject releaseObjectGroup runIfWaitingForDebugger runScript ' +
+        'setAsyncCallStackDepth setCustomObjectFormatterEnabled setMaxCallStackSizeToCapture ' +
+        'terminateExecution getExceptionDetails',
+    ),
+    // Only the client's own: the page's binding stays.
+    removeBinding: true,
+    addBinding: isolatedBinding,
+  },
   Schema: all('getDomains'),
   Security: all('disable enable'),
   ServiceWorker: {
@@ -420,7 +437,6 @@ const COMMAND_REASONS: Readonly<Record<string, string>> = {
   'Storage.setCookies': 'writes the browser’s cookie jar',
   'Storage.clearCookies': 'clears the browser’s cookie jar',
   'Security.setIgnoreCertificateErrors': 'would trust every certificate',
-  'Runtime.addBinding': 'would take the page’s channel to the app',
 };
 
 function ruleOf(method: string): Rule | undefined {
