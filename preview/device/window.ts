@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
-import { CHROMIUM_START_POLL_MS, CHROMIUM_START_TIMEOUT_MS } from '../../src/limits';
-import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
-import { CdpPipe } from '../../src/platform/chromium/cdpPipe';
+import { chromiumArgs, findChromium } from '../chromium/browser';
+import { CdpPipe } from '../chromium/cdpPipe';
+import { CHROMIUM_START_POLL_MS, CHROMIUM_START_TIMEOUT_MS } from '../limits';
 
 /** Whether there is a screen to open a window on. */
 export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {

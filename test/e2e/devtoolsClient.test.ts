@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
-import { ShareDesk } from '../../preview/shareDesk';
+import { ShareDesk } from '../../preview/run/shareDesk';
 import {
   GAME,
   relayedClient,

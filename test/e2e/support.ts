@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 
 import { startPreview, type Preview, type PreviewOptions } from '../../preview/app';
 import type { DeviceWindow } from '../../preview/device/deviceWindow';
-import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
+import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
 
 /** Test pages, served beside the game under /test/. */
 export const TEST_PAGES_DIR = join(__dirname, 'pages');

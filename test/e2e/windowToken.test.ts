@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import { openDeviceWindow, type OpenWindow } from '../../preview/device/window';
-import { ShareDesk } from '../../preview/shareDesk';
+import { ShareDesk } from '../../preview/run/shareDesk';
 import { removeProfile, startTestPreview, until } from './support';
 
 jest.setTimeout(60_000);
