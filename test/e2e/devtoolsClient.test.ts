@@ -95,6 +95,7 @@ describe('a DevTools client reaches no file of this machine', () => {
       const main = tree.result.frameTree.frame.id;
       const child = tree.result.frameTree.childFrames?.[0]?.frame.id;
       expect(child).toBeDefined();
+      const since = preview.mark();
       for (const [frameId, url] of [
         [child, `file://${join(secrets, 'id_key')}`],
         [child, `file://${secrets}/`],
@@ -112,7 +113,7 @@ describe('a DevTools client reaches no file of this machine', () => {
         'location.href + " " + document.getElementById("side").contentWindow.location.href',
       );
       expect(seen).toBe(`${GAME}/ about:blank`);
-      expect(preview.eventsOf('pageStarted', 0).map((event) => event.url)).toEqual([`${GAME}/`]);
+      expect(preview.eventsOf('pageStarted', since)).toEqual([]);
     } finally {
       await client.close();
       await preview.evaluate('document.getElementById("side").remove(); true');
