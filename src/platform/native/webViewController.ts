@@ -164,6 +164,7 @@ export class NativeWebViewController implements WebViewController {
       // Not created yet, or its first page not yet handed over: that page becomes the source.
       this.#pendingLoad = null;
       session.decisions.ownLoad(pending.url);
+      session.chains.appStarted();
       session.source = { uri: pending.url };
       session.sourceAccepted.push(...pending.accepted);
       this.#changed();
@@ -172,6 +173,7 @@ export class NativeWebViewController implements WebViewController {
     if (session.native === null) return;
     this.#pendingLoad = null;
     session.decisions.ownLoad(pending.url);
+    session.chains.appStarted();
     nativeWebView.Commands.loadUrl(session.native, pending.url);
     for (const accept of pending.accepted) accept();
   }
@@ -209,7 +211,9 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
-    nativeWebView.Commands.goBack(this.#requireNative());
+    const native = this.#requireNative();
+    this.#session?.chains.appStarted();
+    nativeWebView.Commands.goBack(native);
   }
 
   async currentUrl(): Promise<string | null> {
