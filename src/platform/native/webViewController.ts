@@ -14,6 +14,7 @@ import {
 } from '../webView';
 import { ListenerSet } from '../listeners';
 import { ScriptReplies } from './scriptReplies';
+import type { FrameRules } from './webViewFrame';
 import { cssColor, webViewProps, type WebViewSettings } from './webViewProps';
 import { viewTagOf, type WebViewModule } from './webViewModule';
 import { nativeWebView, type NativeRef } from './webViewNativeComponent';
@@ -34,6 +35,8 @@ export interface ControllerPlatform {
   readonly module: WebViewModule;
   /** A person touched the view. */
   _userInput(): void;
+  /** What the view's container does for the page, for the installed web view. */
+  _frameRules(): FrameRules;
 }
 
 /**
@@ -245,6 +248,10 @@ export class NativeWebViewController implements WebViewController {
   /** A finger went down on the shown view. */
   _userInput(): void {
     this.#platform._userInput();
+  }
+
+  _frameRules(): FrameRules {
+    return this.#platform._frameRules();
   }
 
   /** Re-renders the view after a process-wide switch changed. */
