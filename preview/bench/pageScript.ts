@@ -1,7 +1,7 @@
 import { startPreview } from '../app';
 import { buildInjectionScript } from '../../src/bridge/scripts';
-import { launchChromiumApp, type ChromiumApp } from '../../src/platform/chromium/launch';
-import { ChromiumWebView } from '../../src/platform/chromium/webView';
+import { launchChromiumApp, type ChromiumApp } from '../chromium/launch';
+import { ChromiumWebView } from '../chromium/webView';
 import { launchTestBrowser } from '../../test/chromium/launch';
 import { onCleanup, tempDir } from './cleanup';
 import { median } from './stats';

@@ -1,7 +1,7 @@
-import { tapPage } from '../../preview/pageControl';
-import { launchChromiumApp, type ChromiumApp } from '../../src/platform/chromium/launch';
-import { isPressCommand } from '../../src/platform/chromium/pageInputs';
-import { ChromiumWebView } from '../../src/platform/chromium/webView';
+import { tapPage } from '../../preview/run/pageControl';
+import { launchChromiumApp, type ChromiumApp } from '../../preview/chromium/launch';
+import { isPressCommand } from '../../preview/chromium/pageInputs';
+import { ChromiumWebView } from '../../preview/chromium/webView';
 import { makeProfile, removeProfile, sleep, until } from './support';
 
 jest.setTimeout(30_000);

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AppData } from '../../preview/appData';
+import { AppData } from '../../preview/run/appData';
 
 let root: string;
 
