@@ -7,34 +7,34 @@ import { AppConfig, type CutoutMode } from '../src/config';
 import type { GameWebViewState } from '../src/gameWebView/GameWebViewState';
 import { startPageOf } from '../src/main';
 import type { ShellBuild } from '../src/shell/HalvornApp';
-import type { PreviewDevices } from '../src/platform/chromium/devices';
-import type { ChromiumApp } from '../src/platform/chromium/launch';
-import type { LandscapeSide } from '../src/platform/chromium/emulation';
-import type { DeviceName } from '../src/platform/chromium/deviceModels';
-import type { ChromiumWebView } from '../src/platform/chromium/webView';
-import { AppLife } from './appLife';
-import type { BackPress } from './appScreen';
-import type { AppState, PreviewEvent, PreviewEventKind, PreviewEventOf } from './events';
-import { PreviewEventLog, type WaitOptions } from './eventLog';
-import { startLocalGameServer } from './localGameServer';
-import { evaluateInPage, screenshotPage, tapPage } from './pageControl';
-import type { PreviewOptions } from './previewOptions';
-import type { ScreenView } from './screen';
+import type { PreviewDevices } from './chromium/devices';
+import type { ChromiumApp } from './chromium/launch';
+import type { LandscapeSide } from './chromium/emulation';
+import type { DeviceName } from './chromium/deviceModels';
+import type { ChromiumWebView } from './chromium/webView';
+import { AppLife } from './run/appLife';
+import type { BackPress } from './run/appScreen';
+import type { AppState, PreviewEvent, PreviewEventKind, PreviewEventOf } from './events/events';
+import { PreviewEventLog, type WaitOptions } from './events/eventLog';
+import { startLocalGameServer } from './server/localGameServer';
+import { evaluateInPage, screenshotPage, tapPage } from './run/pageControl';
+import type { PreviewOptions } from './run/previewOptions';
+import type { ScreenView } from './run/screen';
 import { PREVIEW_STATE_DIR } from './paths';
-import { GuardedProfile, notOwnProfileText } from './profileGuard';
-import { PreviewServer } from './server';
-import { chooseGameSource, type GameSource } from './gameSource';
-import { answerHeaders } from './http';
+import { GuardedProfile, notOwnProfileText } from './run/profileGuard';
+import { PreviewServer } from './server/server';
+import { chooseGameSource, type GameSource } from './server/gameSource';
+import { answerHeaders } from './server/http';
 
 export {
   DEMO_GAME_DIR,
   startLocalGameServer,
   type LocalGameServerOptions,
-} from './localGameServer';
-export type { GameSource } from './gameSource';
-export type { WaitOptions } from './eventLog';
-export type { AppState } from './events';
-export type { PreviewOptions } from './previewOptions';
+} from './server/localGameServer';
+export type { GameSource } from './server/gameSource';
+export type { WaitOptions } from './events/eventLog';
+export type { AppState } from './events/events';
+export type { PreviewOptions } from './run/previewOptions';
 
 /** A running preview: the real app on Chromium, and handles on every part of it. */
 export interface Preview {

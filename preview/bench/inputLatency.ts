@@ -2,8 +2,8 @@ import { chromium } from 'playwright-core';
 
 import { startPreview } from '../app';
 import { startDeviceWindow } from '../device/deviceWindow';
-import { ShareDesk } from '../shareDesk';
-import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
+import { ShareDesk } from '../run/shareDesk';
+import { chromiumArgs, findChromium } from '../chromium/browser';
 import { onCleanup, tempDir, throwIfInterrupted } from './cleanup';
 import { median, percentile } from './stats';
 

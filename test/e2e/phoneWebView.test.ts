@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
 import type { Preview } from '../../preview/app';
-import { PHONE_LANDSCAPE } from '../../src/platform/chromium/webView';
+import { PHONE_LANDSCAPE } from '../../preview/chromium/webView';
 import { GAME, openPage, pageValue, removeProfile, startTestPreview, waitForGame } from './support';
 
 jest.setTimeout(30_000);
@@ -121,5 +121,26 @@ describe('the page sees the phone web view', () => {
     // The home screen that hid the page is gone again.
     const { targetInfos } = await preview.chromium.browserSession.send('Target.getTargets');
     expect(targetInfos.filter((target) => target.type === 'page')).toHaveLength(1);
+  });
+});
+
+describe("the web view's document-start scripts", () => {
+  test('a script or channel added once a page is shown reaches it at once, and the pages after it', async () => {
+    await openPage(preview, `${GAME}/test/phone.html`);
+    const messages: string[] = [];
+    await preview.view.addDocumentStartScript(
+      'window.__lateScript = (window.__lateScript || 0) + 1;',
+    );
+    await preview.view.addJavaScriptChannel('LateChannel', ({ message }) => messages.push(message));
+    const seen = () =>
+      pageValue<[number, string]>(
+        preview,
+        `typeof LateChannel === 'object' && (LateChannel.postMessage(location.pathname), [window.__lateScript, typeof LateChannel])`,
+      );
+    await expect(seen()).resolves.toEqual([1, 'object']);
+    await openPage(preview, `${GAME}/test/viewport-500.html`);
+    await expect(seen()).resolves.toEqual([1, 'object']);
+    await pause(100);
+    expect(messages).toEqual(['/test/phone.html', '/test/viewport-500.html']);
   });
 });

@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Preview } from '../../preview/app';
-import { notOwnProfileText } from '../../preview/profileGuard';
-import { launchChromiumApp } from '../../src/platform/chromium/launch';
+import { notOwnProfileText } from '../../preview/run/profileGuard';
+import { launchChromiumApp } from '../../preview/chromium/launch';
 import { makeProfile, removeProfile, startTestPreview, waitForGame } from './support';
 
 jest.setTimeout(30_000);

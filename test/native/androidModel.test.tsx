@@ -4,7 +4,13 @@
  */
 import { act, screen } from '@testing-library/react-native';
 
-import { DEFAULT_USER_AGENT, type ModelOptions, type PageContext } from './model/androidWebView';
+import {
+  DEFAULT_USER_AGENT,
+  type ModelOptions,
+  type PageContext,
+  type PageSpec,
+} from './model/androidWebView';
+import { readmePageApiExample } from '../readmeExample';
 import { DEFAULT_LIMITS, DEFAULT_LIMITS as LIMITS } from '../../src/limits';
 import { LOAD_REFUSED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from '../../src/gameWebView/texts';
 import { GAME, START, startGame } from './model/harness';
@@ -119,6 +125,49 @@ describe('the page API', () => {
     expect(game.apiAtFirstPageScript).toBe(false);
     expect(game.window.HalvornApp?.__native).toBe(true);
     expect(game.events.filter((e) => e === 'document:halvornapp-ready')).toHaveLength(1);
+  });
+});
+
+describe('the ready signal', () => {
+  const HEARD = 'window.__heard=window.__heard||[];';
+  const LISTEN =
+    HEARD +
+    "document.addEventListener('halvornapp-ready',function(e){window.__heard.push(e.detail.version);});";
+  // The README's example as a studio copies it, then the game's own use of it.
+  const PATTERN =
+    HEARD +
+    readmePageApiExample() +
+    '\nwhenHalvornApp(function(app){window.__heard.push(app.version);});';
+  const run = (script: string) => (p: PageContext) => {
+    p.document.evaluate(script);
+  };
+
+  const pages: [string, PageSpec][] = [
+    ['a listener in the page’s first script', { scripts: [run(LISTEN)] }],
+    ['the README’s pattern in an inline script', { scripts: [run(PATTERN)] }],
+    ['the README’s pattern in a defer or module script', { deferredScripts: [run(PATTERN)] }],
+    [
+      'the README’s pattern in an async script that runs late',
+      { afterLoadScripts: [run(PATTERN)] },
+    ],
+  ];
+  const orders: [string, NonNullable<ModelOptions['scriptOrder']>][] = [
+    ['before the page’s first script', 'injected-first'],
+    ['after the page’s first script', 'page-first'],
+    ['after DOMContentLoaded', 'after-content-loaded'],
+  ];
+
+  describe.each(orders)('with the page API script evaluated %s', (_order, scriptOrder) => {
+    test.each(pages)('%s hears it once', async (_name, spec) => {
+      const { model } = await startGame({ [START]: spec }, { scriptOrder });
+      const game = model.documents.find((d) => d.document.url === START)!.document;
+      expect(game.window.__heard).toEqual(['1.2.3']);
+      expect(game.events.filter((e) => e === 'document:halvornapp-ready')).toHaveLength(1);
+      expect(game.console.filter((line) => line.startsWith('[HalvornApp] ready'))).toEqual([
+        '[HalvornApp] ready 1.2.3',
+      ]);
+      expect(game.listenerErrors).toEqual([]);
+    });
   });
 });
 

@@ -17,7 +17,7 @@ import {
   PROFILE_MARKER,
   profileStanding,
   type ProfileStanding,
-} from '../../preview/profileGuard';
+} from '../../preview/run/profileGuard';
 
 let root: string;
 const held: GuardedProfile[] = [];
@@ -174,7 +174,7 @@ describe('one preview at a time on a profile', () => {
       [
         '-e',
         `require(${JSON.stringify(require.resolve('tsx/cjs'))});` +
-          `require(${JSON.stringify(join(__dirname, '../../preview/profileGuard.ts'))})` +
+          `require(${JSON.stringify(join(__dirname, '../../preview/run/profileGuard.ts'))})` +
           `.GuardedProfile.hold(${JSON.stringify(dir)}, { ownDefault: false });` +
           `process.stdout.write('held'); setTimeout(() => {}, 20000);`,
       ],
