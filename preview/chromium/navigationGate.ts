@@ -31,6 +31,14 @@ function normalizedUrl(url: string): string {
   }
 }
 
+/** What the gate tells the policy beside the URL; a fact left out is one it cannot tell. */
+interface GateRequest {
+  isMainFrame: boolean;
+  hasUserGesture?: boolean;
+  isRedirect?: boolean;
+  navigationId?: string;
+}
+
 function linkKey(frameId: string, url: string): string {
   return `${frameId} ${url}`;
 }
@@ -209,12 +217,7 @@ export class NavigationGate {
         const decision =
           hostLoad !== null
             ? 'navigate'
-            : this.#decide(url, 'page', {
-                isMainFrame: true,
-                hasUserGesture: await this.#gestureOf(event.networkId),
-                // A hop of a server's redirect pauses again with the id of the request it ends.
-                isRedirect: event.redirectedRequestId !== undefined,
-              });
+            : this.#decide(url, 'page', await this.#asOnAndroid(event));
         if (decision === 'navigate') {
           // The request waits for this answer: it goes out before the host hears of the progress.
           const proceeding = proceed();
@@ -250,6 +253,23 @@ export class NavigationGate {
     return this.#hostLoads.splice(index, 1)[0];
   }
 
+  /**
+   * What Android's web view tells of a main-frame request, so that the host decides alike: a
+   * redirect hop (it pauses again with the id of the request it ends) has no gesture of its own
+   * (desktop Chromium repeats the first request's) and names its chain by the request id, which
+   * its hops keep; a POST is never offered there, so it comes with no gesture fact, as the
+   * document the phone learns of only at its commit.
+   */
+  async #asOnAndroid(event: CdpRequestPaused): Promise<GateRequest> {
+    const navigationId = event.networkId;
+    if (event.redirectedRequestId !== undefined) {
+      return { isMainFrame: true, hasUserGesture: false, isRedirect: true, navigationId };
+    }
+    if (event.request.method !== 'GET') return { isMainFrame: true, isRedirect: false };
+    const hasUserGesture = await this.#gestureOf(navigationId);
+    return { isMainFrame: true, hasUserGesture, isRedirect: false, navigationId };
+  }
+
   #isGameFrame(event: CdpRequestPaused): boolean {
     return event.frameId === this.target.targetId || this.#frames.has(event.frameId);
   }
@@ -275,18 +295,12 @@ export class NavigationGate {
     });
   }
 
-  #decide(
-    url: string,
-    via: 'page' | 'frame' | 'window',
-    {
-      isMainFrame,
-      hasUserGesture,
-      isRedirect,
-    }: { isMainFrame: boolean; hasUserGesture?: boolean; isRedirect?: boolean },
-  ): NavigationDecision {
+  #decide(url: string, via: 'page' | 'frame' | 'window', facts: GateRequest): NavigationDecision {
+    const { isMainFrame, hasUserGesture, isRedirect, navigationId } = facts;
     const request: NavigationRequest = { url, isMainFrame };
     if (hasUserGesture !== undefined) request.hasUserGesture = hasUserGesture;
     if (isRedirect !== undefined) request.isRedirect = isRedirect;
+    if (navigationId !== undefined) request.navigationId = navigationId;
     let decision: NavigationDecision = 'navigate';
     const delegate = this.delegate();
     if (delegate !== null) {
