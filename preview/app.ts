@@ -10,7 +10,6 @@ import type { ChromiumApp } from './chromium/launch';
 import type { LandscapeSide } from './chromium/emulation';
 import type { DeviceName } from './chromium/deviceModels';
 import type { ChromiumWebView } from './chromium/webView';
-import { AppData, defaultProfileDir } from './run/appData';
 import { AppLife } from './run/appLife';
 import type { BackPress } from './run/appScreen';
 import type { AppState, PreviewEvent, PreviewEventKind, PreviewEventOf } from './events/events';
@@ -19,6 +18,8 @@ import { defaultOtherHosts, startLocalGameServer } from './server/localGameServe
 import { evaluateInPage, screenshotPage, tapPage } from './run/pageControl';
 import type { PreviewOptions } from './run/previewOptions';
 import type { ScreenView } from './run/screen';
+import { defaultProfileDir } from './run/gameProfile';
+import { GuardedProfile, notOwnProfileText } from './run/profileGuard';
 import { PreviewServer } from './server/server';
 import { chooseGameSource, type GameSource } from './server/gameSource';
 import { answerHeaders } from './server/http';
@@ -141,55 +142,57 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     emit,
   );
 
-  let server: PreviewServer | null = null;
-  const args: string[] = [];
-  if (studioUrl === null) {
-    const hosts = [productionHost, ...(options.extraHosts ?? [])];
-    const otherHosts = options.otherHosts ?? defaultOtherHosts();
-    if (otherHosts === 'unresolvable') {
-      print?.(`note: only ${hosts.join(', ')} resolve here; every other host is unreachable`, null);
-    }
-    const local = await startLocalGameServer({
-      certDir: options.certDir,
-      port: options.port,
-      roots: options.roots,
-      hosts,
-      otherHosts,
-      gameDir: gameSource.kind === 'folder' ? gameSource.dir : undefined,
-      fallback: proxy ?? undefined,
-      answerHeaders: answerHeaders(options.isolate === true, options.headers),
-      log: print && ((line) => print(line, null)),
-    });
-    server = local.server;
-    server.onRequest((request) =>
-      emit({ atMs: request.atMs, source: 'server', kind: 'request', request }),
-    );
-    args.push(...local.chromiumArgs);
-  }
-  args.push(...(options.chromiumArgs ?? []));
-
-  const headless = options.headless ?? !process.env.DISPLAY;
+  // The profile first: a folder refused, or in use by another preview, starts nothing.
   const profileDir = options.profileDir ?? defaultProfileDir(gameSource);
-  const appData = new AppData(profileDir);
+  const appData = GuardedProfile.hold(profileDir, { ownDefault: options.profileDir === undefined });
+  if (!appData.clearable) {
+    print?.(notOwnProfileText(profileDir), null);
+  }
+  let server: PreviewServer | null = null;
   const closeServers = async () => {
     await server?.close();
     proxy?.close();
   };
+  const args: string[] = [];
+  const headless = options.headless ?? !process.env.DISPLAY;
+  let life: AppLife;
   try {
+    if (studioUrl === null) {
+      const hosts = [productionHost, ...(options.extraHosts ?? [])];
+      const otherHosts = options.otherHosts ?? defaultOtherHosts();
+      if (otherHosts === 'unresolvable') {
+        print?.(
+          `note: only ${hosts.join(', ')} resolve here; every other host is unreachable`,
+          null,
+        );
+      }
+      const local = await startLocalGameServer({
+        certDir: options.certDir,
+        port: options.port,
+        roots: options.roots,
+        hosts,
+        otherHosts,
+        gameDir: gameSource.kind === 'folder' ? gameSource.dir : undefined,
+        fallback: proxy ?? undefined,
+        answerHeaders: answerHeaders(options.isolate === true, options.headers),
+        log: print && ((line) => print(line, null)),
+      });
+      server = local.server;
+      server.onRequest((request) =>
+        emit({ atMs: request.atMs, source: 'server', kind: 'request', request }),
+      );
+      args.push(...local.chromiumArgs);
+    }
+    args.push(...(options.chromiumArgs ?? []));
     if (options.fresh === true) appData.clear();
-  } catch (error) {
-    await closeServers();
-    throw error;
-  }
-
-  const life = new AppLife({ options, appData, headless, args, emit, startLink, closeServers });
-  try {
+    life = new AppLife({ options, appData, headless, args, emit, startLink, closeServers });
     await life.firstStart(
       options.initialLink !== undefined ? options.initialLink : startLink,
       options.afterLaunch,
     );
   } catch (error) {
     await closeServers();
+    appData.release();
     throw error;
   }
 

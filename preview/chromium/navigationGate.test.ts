@@ -36,7 +36,12 @@ function startGate() {
     },
   } as Partial<NavigationDelegate> as NavigationDelegate;
   const gate = new NavigationGate(
-    { targetId: TARGET, pageSession: page.session, browserSession: browser.session },
+    {
+      targetId: TARGET,
+      pageSession: page.session,
+      browserSession: browser.session,
+      onCommandSent: () => () => {},
+    },
     { loading: false, navigated: () => {} },
     { begin: () => {} },
     () => delegate,
@@ -54,13 +59,16 @@ function startGate() {
       type: 'Document',
       ...(hasUserGesture === undefined ? {} : { hasUserGesture }),
     });
-  const pause = () =>
+  const pause = (more: { method?: string; redirectedRequestId?: string } = {}) =>
     browser.emit('Fetch.requestPaused', {
-      requestId: 'F1',
-      request: { url, method: 'GET' },
+      requestId: more.redirectedRequestId === undefined ? 'F1' : 'F2',
+      request: { url, method: more.method ?? 'GET' },
       frameId: TARGET,
       resourceType: 'Document',
       networkId: 'R1',
+      ...(more.redirectedRequestId === undefined
+        ? {}
+        : { redirectedRequestId: more.redirectedRequestId }),
     });
   /** What the gate answered the paused request, once it has. */
   const answer = () =>
@@ -109,5 +117,35 @@ describe('the navigation gate, on a main-frame request out of the game', () => {
     gate.report(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(gate.requests).toHaveLength(1);
+  });
+});
+
+describe('the navigation gate reports a main-frame request as Android’s web view does', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a redirect hop: no gesture of its own, whatever Chromium repeats, and the chain it continues', async () => {
+    const gate = startGate();
+    gate.report(true);
+    gate.pause();
+    await jest.advanceTimersByTimeAsync(0);
+    // Chromium sends the request again for the hop, with the tap's flag.
+    gate.report(true);
+    gate.pause({ redirectedRequestId: 'F1' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(gate.requests.map(({ url: _url, ...facts }) => facts)).toEqual([
+      { isMainFrame: true, hasUserGesture: true, isRedirect: false, navigationId: 'R1' },
+      { isMainFrame: true, hasUserGesture: false, isRedirect: true, navigationId: 'R1' },
+    ]);
+  });
+
+  test('a POST: no gesture fact and no chain, as a document the phone learns of at its commit', async () => {
+    const gate = startGate();
+    gate.report(true);
+    gate.pause({ method: 'POST' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(gate.requests.map(({ url: _url, ...facts }) => facts)).toEqual([
+      { isMainFrame: true, isRedirect: false },
+    ]);
   });
 });

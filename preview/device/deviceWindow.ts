@@ -28,6 +28,8 @@ export interface DeviceWindowOptions extends ControlServerOptions {
 export interface DeviceWindow {
   /** Open this in a browser; it holds the token. */
   readonly url: string;
+  /** The blank page without the token that the window's own browser starts on. */
+  readonly openingUrl: string;
   /** DevTools for the game's page, in any browser; it holds the token too. */
   readonly inspectUrl: string;
   readonly server: ControlServer;
@@ -160,6 +162,7 @@ export async function startDeviceWindow(
 
   return {
     url: server.url,
+    openingUrl: server.openingUrl,
     inspectUrl: inspectorUrl(`127.0.0.1:${server.port}`, server.token),
     server,
     close: async () => {

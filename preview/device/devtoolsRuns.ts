@@ -59,7 +59,7 @@ export class DevToolsRuns {
   readonly #clients = new Set<RunClient>();
 
   constructor(
-    private readonly preview: Pick<Preview, 'app' | 'chromium' | 'mark' | 'waitFor'>,
+    private readonly preview: Pick<Preview, 'app' | 'chromium' | 'view' | 'mark' | 'waitFor'>,
     private readonly print: (line: string) => void = () => {},
   ) {}
 
@@ -78,10 +78,12 @@ export class DevToolsRuns {
     if (this.preview.app === 'stopped' || this.preview.app === 'starting') {
       throw new Error(APP_STOPPED_REASON);
     }
-    const chromium = this.preview.chromium;
+    const { chromium, view } = this.preview;
     if (this.#current?.chromium !== chromium) {
       void this.#current?.relay.close();
-      this.#current = { chromium, relay: new DevToolsRelay(chromium.pipe, chromium.targetId) };
+      // A client that leaves gives the page back to what this run's app made it.
+      const relay = new DevToolsRelay(chromium.pipe, chromium.targetId, () => view.restore());
+      this.#current = { chromium, relay };
     }
     return this.#current.relay;
   }

@@ -123,14 +123,16 @@ export class AppLife {
 
   clearAppData(): Promise<void> {
     return this.#serial(async () => {
-      await this.#stopRun();
       const { appData, emit } = this.settings;
+      // A folder that may not be cleared is refused before the app stops.
+      appData.assertClearable();
+      await this.#stopRun();
       appData.clear();
       emit({
         atMs: performance.now(),
         source: 'app',
         kind: 'appDataCleared',
-        profileDir: appData.profileDir,
+        profileDir: appData.dir,
       });
     });
   }
@@ -141,6 +143,7 @@ export class AppLife {
       await this.#queue;
       await this.#stopRun();
       await this.settings.closeServers();
+      this.settings.appData.release();
       this.#markClosed();
     })());
   }

@@ -11,10 +11,10 @@ import type { NetworkName } from '../chromium/emulation';
 import { launchChromiumApp, type ChromiumApp } from '../chromium/launch';
 import { createChromiumPlatform } from '../chromium/platform';
 import { ChromiumWebView, type DeviceEmulation } from '../chromium/webView';
-import type { AppData } from './appData';
 import { AppScreen } from './appScreen';
 import type { PreviewEvent } from '../events/events';
 import type { PreviewOptions } from './previewOptions';
+import type { GuardedProfile } from './profileGuard';
 import { REPO_ROOT } from '../paths';
 
 /** One run of the app: its Chromium, web view, stand-in devices and host, from start to stop. */
@@ -33,8 +33,8 @@ export interface AppRun {
 /** What every run of one preview shares. */
 export interface AppRunSettings {
   readonly options: PreviewOptions;
-  /** The app's data: Chromium's profile. */
-  readonly appData: AppData;
+  /** The app's data: Chromium's profile, held while the preview runs. */
+  readonly appData: GuardedProfile;
   readonly headless: boolean;
   /** Chromium's flags: the local server's and the options' own. */
   readonly args: readonly string[];
@@ -68,7 +68,7 @@ function packageVersion(): string {
 export async function startAppRun(settings: AppRunSettings, start: AppRunStart): Promise<AppRun> {
   const { options, appData, headless, args, emit } = settings;
   appData.ensure();
-  const chromium = await launchChromiumApp({ profileDir: appData.profileDir, headless, args });
+  const chromium = await launchChromiumApp({ profileDir: appData.dir, headless, args });
   const launchedAtMs = performance.now();
   let view: ChromiumWebView | undefined;
   let appScreen: AppScreen | undefined;
@@ -83,6 +83,7 @@ export async function startAppRun(settings: AppRunSettings, start: AppRunStart):
     await start.afterLaunch?.(chromium);
     view = await ChromiumWebView.attach(chromium, start.emulation(), {
       interceptNavigations: options.interceptNavigations,
+      shownInWindow: !headless,
     });
     view.onTrace((trace) => emit({ atMs: performance.now(), source: 'webView', ...trace }));
     const theView = view;

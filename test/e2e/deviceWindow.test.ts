@@ -16,7 +16,7 @@ import {
   openDeviceWindow,
   openPage,
   pageValue,
-  relayedDevTools,
+  relayedClient,
   removeProfile,
   startTestPreview,
   until,
@@ -219,7 +219,7 @@ describe('DevTools through the control connection', () => {
     );
   });
 
-  const relayed = (path = `${base()}/page`) => relayedDevTools(device.server.port, path);
+  const relayed = (path?: string) => relayedClient(device, path);
 
   // These stay on the page the app started with: the exit dialog's test wants no history.
   test('a protocol command through the relayed socket reaches the game page', async () => {

@@ -7,7 +7,7 @@ import { startDeviceWindow, type DeviceWindow } from '../../preview/device/devic
 import { APP_STOPPED_REASON, RUN_ENDED_REASON } from '../../preview/device/devtoolsRuns';
 import { ShareDesk } from '../../preview/run/shareDesk';
 import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
-import { relayedDevTools, removeProfile, startTestPreview, until, waitForGame } from './support';
+import { relayedClient, removeProfile, startTestPreview, until, waitForGame } from './support';
 
 jest.setTimeout(60_000);
 
@@ -28,7 +28,7 @@ afterAll(async () => {
 });
 
 const base = () => `/devtools/${device.server.token}`;
-const connect = () => relayedDevTools(device.server.port, `${base()}/page`);
+const connect = () => relayedClient(device);
 
 const statusOf = (path: string) =>
   new Promise<number>((done, fail) => {

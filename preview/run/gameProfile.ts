@@ -1,12 +1,10 @@
+// Which profile a game runs on when no --profile names one.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, realpathSync, rmSync } from 'node:fs';
+import { realpathSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-import type { GameSource } from '../server/gameSource';
 import { PREVIEW_STATE_DIR } from '../paths';
-
-/** A file every Chromium profile holds: the mark that a folder may be cleared. */
-const PROFILE_MARK = 'Local State';
+import type { GameSource } from '../server/gameSource';
 
 /**
  * The app's data for a game when no `--profile` names it: each game its own, as each app has its
@@ -32,30 +30,4 @@ export function defaultProfileDir(source: GameSource, stateDir = PREVIEW_STATE_D
     .replace(/^-+|-+$/g, '')
     .slice(0, 40);
   return join(stateDir, 'profiles', `${name === '' ? source.kind : name}-${hash}`);
-}
-
-/**
- * The app's data on the desktop: Chromium's profile folder, which holds the game's cookies,
- * storage and cache as the web view's data folder does on a phone.
- */
-export class AppData {
-  constructor(readonly profileDir: string) {}
-
-  ensure(): void {
-    mkdirSync(this.profileDir, { recursive: true });
-  }
-
-  /**
-   * Removes everything the profile holds. Only a folder that is empty or a Chromium profile is
-   * cleared: a mistyped `--profile` must not take a folder of other files with it.
-   */
-  clear(): void {
-    const dir = this.profileDir;
-    if (!existsSync(dir)) return;
-    const entries = readdirSync(dir);
-    if (entries.length > 0 && !entries.includes(PROFILE_MARK)) {
-      throw new Error(`${dir} is not a Chromium profile (no "${PROFILE_MARK}"): not cleared`);
-    }
-    for (const entry of entries) rmSync(join(dir, entry), { recursive: true, force: true });
-  }
 }

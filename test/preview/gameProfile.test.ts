@@ -1,46 +1,16 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AppData, defaultProfileDir } from '../../preview/run/appData';
+import { defaultProfileDir } from '../../preview/run/gameProfile';
 
 let root: string;
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'halvorn-app-data-'));
+  root = mkdtempSync(join(tmpdir(), 'halvorn-game-profile-'));
 });
 
 afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-describe('clearing the app data', () => {
-  test('a Chromium profile is emptied, the folder itself stays', () => {
-    const dir = join(root, 'profile');
-    mkdirSync(join(dir, 'Default'), { recursive: true });
-    writeFileSync(join(dir, 'Local State'), '{}');
-    writeFileSync(join(dir, 'Default', 'Cookies'), 'x');
-    new AppData(dir).clear();
-    expect(readdirSync(dir)).toEqual([]);
-  });
-
-  test('a folder that is not a profile is refused and left as it is', () => {
-    writeFileSync(join(root, 'notes.txt'), 'mine');
-    expect(() => new AppData(root).clear()).toThrow('is not a Chromium profile');
-    expect(existsSync(join(root, 'notes.txt'))).toBe(true);
-  });
-
-  test('a missing or empty folder is nothing to clear', () => {
-    expect(() => new AppData(join(root, 'none')).clear()).not.toThrow();
-    expect(() => new AppData(root).clear()).not.toThrow();
-  });
-});
 
 describe('the default app data of each game', () => {
   test('the demo game keeps its one profile; a folder, a dev server and a URL each get their own', () => {
