@@ -41,6 +41,7 @@ class AndroidActivity {
     webViewAvailability: async () => ({ available: true, reason: null }),
     pauseWebView: async () => true,
     resumeWebView: async () => true,
+    addDocumentStartScripts: async () => 'unsupported',
     isLaunchedFromHistory: () => this.launchIntent.fromHistory,
     share: async (text, subject, title) => {
       this.chooser.push({ text, subject, title });

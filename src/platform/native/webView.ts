@@ -6,6 +6,7 @@
 import { uuid } from 'expo-modules-core';
 
 import { getDefaultUserAgent } from '../../../modules/halvorn-host';
+import { AppConfig } from '../../config';
 import { ListenerSet } from '../listeners';
 import type { UserInputSource } from '../userInput';
 import type { WebViewAvailability, WebViewPlatform } from '../webView';
@@ -23,7 +24,18 @@ export interface NativeWebViewOptions {
   now?: () => number;
   /** The app's module for what the package does not do to its view. */
   module?: WebViewModule;
+  /**
+   * The origins whose documents get the page scripts from the web view's own document-start
+   * path; the production origin by default (https and the production host: port 443 only).
+   */
+  documentStartOrigins?: () => readonly string[];
+  /** Completes after the next frame; the next animation frame by default. */
+  nextFrame?: () => Promise<void>;
 }
+
+const productionOrigins = () => [AppConfig.productionStartUrl.origin];
+const nextAnimationFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** 244 random bits from the platform's secure generator, as 64 hex digits. */
 export function secureToken(): string {
@@ -46,6 +58,8 @@ export class NativeWebViewPlatform implements WebViewPlatform {
   readonly #makeToken: () => string;
   readonly #defaultUserAgent: () => Promise<string | null>;
   readonly #now: () => number;
+  readonly #documentStartOrigins: () => readonly string[];
+  readonly #nextFrame: () => Promise<void>;
   #defaultAgent: Promise<string | null> | undefined;
   readonly #inputs = new ListenerSet<void>();
   /** Each finger that goes down on a shown web view. */
@@ -58,6 +72,8 @@ export class NativeWebViewPlatform implements WebViewPlatform {
     this.#defaultUserAgent = options.defaultUserAgent ?? readDefaultUserAgent;
     this.#now = options.now ?? Date.now;
     this.module = options.module ?? createWebViewModule();
+    this.#documentStartOrigins = options.documentStartOrigins ?? productionOrigins;
+    this.#nextFrame = options.nextFrame ?? nextAnimationFrame;
   }
 
   createController(): NativeWebViewController {
@@ -78,6 +94,14 @@ export class NativeWebViewPlatform implements WebViewPlatform {
 
   _userInput(): void {
     this.#inputs.emit();
+  }
+
+  _documentStartOrigins(): readonly string[] {
+    return this.#documentStartOrigins();
+  }
+
+  _nextFrame(): Promise<void> {
+    return this.#nextFrame();
   }
 
   /** The built-in user agent, read once: it is fixed for the life of the process. */
