@@ -4,7 +4,7 @@ import { CHANNEL_NAME } from '../bridge/scripts';
 import type { DebugLog } from '../platform/debugLog';
 import type {
   ChannelMessage,
-  FrameRule,
+  ScriptFrames,
   NavigationDelegate,
   WebViewController,
   WebViewPlatform,
@@ -21,7 +21,7 @@ export interface WebViewWiring {
 /** A page script set at each document's start, with the frames it runs in. */
 export interface DocumentStartScript {
   script: string;
-  frames: FrameRule;
+  frames: ScriptFrames;
 }
 
 /**

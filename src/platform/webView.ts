@@ -25,6 +25,11 @@ export interface NavigationRequest {
   hasUserGesture?: boolean;
   /** Whether it is a server redirect's hop; absent where the platform does not tell. */
   isRedirect?: boolean;
+  /**
+   * The main-frame navigation the request belongs to: the request that starts one names it, and
+   * each of its redirect hops names the same; absent where the platform cannot tell.
+   */
+  navigationId?: string;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -59,13 +64,13 @@ export interface MessageSender {
 }
 
 /** The frames of a document that a document-start script runs in. */
-export type FrameRule = 'main' | 'every';
+export type ScriptFrames = 'main' | 'every';
 
 /**
  * A document-start script for a web view that runs it in every frame: for the main frame only,
  * it first checks that it runs in the top frame (`window` and `top` cannot be redefined).
  */
-export function frameRuleScript(script: string, frames: FrameRule): string {
+export function scriptForFrames(script: string, frames: ScriptFrames): string {
   return frames === 'main' ? `if(window===window.top){${script}\n}` : script;
 }
 
@@ -88,7 +93,7 @@ export interface WebViewController {
    * before the page's own scripts), after the channels' own and the scripts added before it;
    * in the main frame only unless `frames` is `every`.
    */
-  addDocumentStartScript(script: string, frames?: FrameRule): Promise<void>;
+  addDocumentStartScript(script: string, frames?: ScriptFrames): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   getUserAgent(): Promise<string | null>;
   setUserAgent(userAgent: string): Promise<void>;

@@ -22,6 +22,8 @@ export class FakeHostModule implements HalvornHostModule {
   documentStartSupported = true;
   /** The scripts each mounted web view was given, by view tag. */
   readonly documentStartScripts = new Map<number, DocumentStartScript[]>();
+  /** The system web view's version name, as `getCurrentWebViewPackage()` gives it. */
+  versionName: string | null = '140.0.7339.51';
   readonly listeners = new Map<string, Set<Listener>>();
 
   /** A web view mounted with this view tag. */
@@ -44,6 +46,7 @@ export class FakeHostModule implements HalvornHostModule {
   getDefaultUserAgent = async (): Promise<string> =>
     'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36';
   webViewAvailability = async (): Promise<WebViewAvailability> => ({ ...this.availabilityAnswer });
+  webViewVersion = async (): Promise<string | null> => this.versionName;
   pauseWebView = async (viewTag: number): Promise<boolean> => this.#set(viewTag, 'pause');
   resumeWebView = async (viewTag: number): Promise<boolean> => this.#set(viewTag, 'resume');
   addDocumentStartScripts = async (

@@ -7,7 +7,7 @@ import type { WebViewProps } from 'react-native-webview';
 
 import {
   type ChannelMessage,
-  type FrameRule,
+  type ScriptFrames,
   type JavaScriptMode,
   type NavigationDelegate,
   type ScriptResult,
@@ -15,6 +15,7 @@ import {
 } from '../webView';
 import { ListenerSet } from '../listeners';
 import { ScriptReplies } from './scriptReplies';
+import type { FrameRules } from './webViewFrame';
 import { cssColor, webViewProps, type WebViewSettings } from './webViewProps';
 import { viewTagOf, type DocumentStartAnswer, type WebViewModule } from './webViewModule';
 import { nativeWebView, type NativeRef } from './webViewNativeComponent';
@@ -43,6 +44,8 @@ export interface ControllerPlatform {
   _nextFrame(): Promise<void>;
   /** A person touched the view. */
   _userInput(): void;
+  /** What the view's container does for the page, for the installed web view. */
+  _frameRules(): FrameRules;
 }
 
 /**
@@ -63,7 +66,7 @@ export class NativeWebViewController implements WebViewController {
   };
   #delegate: NavigationDelegate | undefined;
   readonly #channels = new Map<string, (message: ChannelMessage) => void>();
-  readonly #documentScripts: { script: string; frames: FrameRule }[] = [];
+  readonly #documentScripts: { script: string; frames: ScriptFrames }[] = [];
 
   #session: ViewSession | null = null;
   readonly #listeners = new ListenerSet();
@@ -118,7 +121,7 @@ export class NativeWebViewController implements WebViewController {
     this.#changed();
   }
 
-  async addDocumentStartScript(script: string, frames: FrameRule = 'main'): Promise<void> {
+  async addDocumentStartScript(script: string, frames: ScriptFrames = 'main'): Promise<void> {
     this.#documentScripts.push({ script, frames });
     this.#changed();
   }
@@ -223,6 +226,7 @@ export class NativeWebViewController implements WebViewController {
       // Its first page not yet handed over: that page becomes the source.
       this.#pendingLoad = null;
       session.decisions.ownLoad(pending.url);
+      session.chains.appStarted();
       session.source = { uri: pending.url };
       session.sourceAccepted.push(...pending.accepted);
       this.#changed();
@@ -231,6 +235,7 @@ export class NativeWebViewController implements WebViewController {
     if (session.native === null) return;
     this.#pendingLoad = null;
     session.decisions.ownLoad(pending.url);
+    session.chains.appStarted();
     nativeWebView.Commands.loadUrl(session.native, pending.url);
     for (const accept of pending.accepted) accept();
   }
@@ -268,7 +273,9 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
-    nativeWebView.Commands.goBack(this.#requireNative());
+    const native = this.#requireNative();
+    this.#session?.chains.appStarted();
+    nativeWebView.Commands.goBack(native);
   }
 
   async currentUrl(): Promise<string | null> {
@@ -300,6 +307,10 @@ export class NativeWebViewController implements WebViewController {
   /** A finger went down on the shown view. */
   _userInput(): void {
     this.#platform._userInput();
+  }
+
+  _frameRules(): FrameRules {
+    return this.#platform._frameRules();
   }
 
   /** Re-renders the view after a process-wide switch changed. */

@@ -26,6 +26,8 @@ export interface WebViewModule {
     viewTag: number | null,
     scripts: DocumentStartScript[],
   ): Promise<DocumentStartAnswer>;
+  /** The system web view's major version (139 for "139.0.7258.94"); null when it cannot tell. */
+  webViewMajor(): Promise<number | null>;
 }
 
 /** A build without the module cannot ask, so it tries to make the view as before. */
@@ -58,5 +60,15 @@ export function createWebViewModule(host: HalvornHostModule | null = hostModule(
       const answer = await host.addDocumentStartScripts(viewTag, scripts);
       return answer === 'added' || answer === 'noView' ? answer : 'unsupported';
     },
+    async webViewMajor() {
+      if (host === null) return null;
+      return majorVersion(await host.webViewVersion());
+    },
   };
+}
+
+/** The major version of a web view version name ("139.0.7258.94"), or null. */
+export function majorVersion(versionName: unknown): number | null {
+  const match = typeof versionName === 'string' ? /^(\d{1,4})\./.exec(versionName) : null;
+  return match === null ? null : Number(match[1]);
 }

@@ -1,4 +1,4 @@
-import { frameRuleScript, type FrameRule } from '../webView';
+import { scriptForFrames, type ScriptFrames } from '../webView';
 
 /** Length of the launch secret and of each reply nonce: 64 hex digits. */
 export const TOKEN_LENGTH = 64;
@@ -65,13 +65,13 @@ export interface NativeDocumentStartScript {
  */
 export function buildDocumentStartTable(
   channelScript: string,
-  scripts: readonly { script: string; frames: FrameRule }[],
+  scripts: readonly { script: string; frames: ScriptFrames }[],
   origins: readonly string[],
 ): NativeDocumentStartScript[] {
   const main = scripts.filter((s) => s.frames === 'main').map((s) => s.script);
   const every = scripts.filter((s) => s.frames === 'every').map((s) => s.script);
   return [
-    frameRuleScript(buildDocumentStartScript(channelScript, main), 'main'),
+    scriptForFrames(buildDocumentStartScript(channelScript, main), 'main'),
     ...every.map(guarded),
   ].map((script) => ({ script, origins: [...origins] }));
 }

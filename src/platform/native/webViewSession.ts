@@ -19,6 +19,7 @@ import type {
   NavigationDelegate,
   NavigationRequest,
 } from '../webView';
+import { NavigationChains } from './navigationChains';
 import { NavigationDecisions, type DecisionSource } from './navigationDecisions';
 import type { ScriptReplies } from './scriptReplies';
 import { nativeWebView, type NativeRef } from './webViewNativeComponent';
@@ -91,6 +92,8 @@ export class ViewSession {
   url: string | null = null;
   canGoBack = false;
   readonly decisions: NavigationDecisions;
+  /** Which navigation each offered request continues. */
+  readonly chains = new NavigationChains();
   /** Pages stopped in their page-start event, whose later events are not reported. */
   refused = new Set<string>();
   readonly handlers: SessionHandlers;
@@ -114,7 +117,10 @@ export class ViewSession {
       },
       onShouldStartLoadWithRequest: (request) => {
         if (!live()) return false;
-        return this.#decide(request.url, 'request', requestFacts(request)) === 'navigate';
+        const facts = this.chains.name(requestFacts(request));
+        const decision = this.#decide(request.url, 'request', facts);
+        if (decision === 'prevent' && facts.isMainFrame === true) this.chains.ended();
+        return decision === 'navigate';
       },
       // The package reports a load start from the web view's history update: at the commit of a
       // new document, and also for pushState, replaceState and a new fragment. Which of these it
@@ -122,6 +128,7 @@ export class ViewSession {
       onLoadStart: ({ nativeEvent }) => {
         if (!live()) return;
         this.canGoBack = nativeEvent.canGoBack;
+        this.chains.ended();
         const url = nativeEvent.url;
         if (this.#decide(url, 'commit') === 'prevent') {
           this.#refuse(url, nativeEvent.canGoBack);
@@ -193,7 +200,9 @@ export class ViewSession {
     const native = this.native;
     if (native === null) return;
     nativeWebView.Commands.stopLoading(native);
-    if (canGoBack) nativeWebView.Commands.goBack(native);
+    if (!canGoBack) return;
+    this.chains.appStarted();
+    nativeWebView.Commands.goBack(native);
   }
 
   /** A new document started in the main frame: this, not a load start, is a page start. */

@@ -4,9 +4,10 @@
  * follows, under node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/
  * webview/ (the package) and node_modules/react-native/ReactAndroid/src/main/java/com/facebook/
  * react/ (React Native), Chromium's android_webview (AwContentsClientBridge,
- * AwWebContentsObserver, AwContentBrowserClient) and Blink (create_window.cc) for what the package
- * leaves to the web view, and androidx.webkit's reference for the app module's document-start
- * scripts. What none of those sources settles is marked as assumed.
+ * AwWebContentsObserver, AwContentBrowserClient), content/ (NavigationRequest) and Blink
+ * (create_window.cc, LocalFrame) for what the package leaves to the web view, and
+ * androidx.webkit's reference for the app module's document-start scripts. What none of those
+ * sources settles is marked as assumed.
  *
  * Threads: the UI thread is an explicit queue of tasks. JavaScript only enqueues (commits and
  * view commands go into the next mount frame); events reach JavaScript as later tasks, in two
@@ -274,8 +275,13 @@ export interface PageContext {
   postFromFrame(origin: string, data: string): void;
   /** An embedded frame navigates itself (see ModelWebView.#frameNavigates for what is asked). */
   frameNavigates(url: string, started?: Started): void;
-  /** window.open(url) from an embedded frame. */
-  frameOpensWindow(url: string, started?: Started): void;
+  /** A form submitted in the main frame (see ModelWebView.submitsForm). */
+  submitForm(url: string, method: 'GET' | 'POST', started?: Started): void;
+  /**
+   * window.open(url) from an embedded frame of `frameOrigin` (an ad's, unless given); its
+   * `gesture` is the frame's activation.
+   */
+  frameOpensWindow(url: string, started?: Started & { frameOrigin?: string }): void;
 }
 
 /** What the package's shouldOverrideUrlLoading learns of a request (patched RNCWebViewClient). */
@@ -450,19 +456,33 @@ export class ModelWebView {
   }
 
   /**
-   * A navigation the page starts: put to shouldOverrideUrlLoading first. One the app prevents
-   * ends with ERR_ABORTED: AwWebContentsObserver.processFailedLoad posts onPageFinished for it,
-   * while the page shown goes on loading.
+   * A navigation the page starts: put to shouldOverrideUrlLoading first, with the frame's
+   * transient activation as its gesture (FrameLoader::StartNavigation). One the app prevents
+   * there never gets a navigation handle (NavigationRequest::BeginNavigationImpl returns before
+   * making one), so nothing reports its end: no onPageFinished, and the page shown goes on.
    */
   pageNavigates(url: string, started: Started = {}): void {
     const info = { isTopFrame: true, hasGesture: started.gesture !== false, isRedirect: false };
     this.model.ui(`page navigates ${url}`, async () => {
       if (this.destroyed) return;
-      if (await this.#shouldOverride(url, info)) {
-        this.#pageFinished(url);
-        return;
-      }
+      if (await this.#shouldOverride(url, info)) return;
       this.#startNavigation(url, false, { gesture: info.hasGesture });
+    });
+  }
+
+  /**
+   * A form the page submits. AwContentBrowserClient::ShouldOverrideUrlLoading: "Only GETs can be
+   * overridden": a POST is never offered to shouldOverrideUrlLoading and goes ahead; only a
+   * redirect hop of it (a GET again) is offered. A GET form is a plain navigation.
+   */
+  submitsForm(url: string, method: 'GET' | 'POST', started: Started = {}): void {
+    if (method === 'GET') {
+      this.pageNavigates(url, started);
+      return;
+    }
+    this.model.ui(`form post ${url}`, () => {
+      if (this.destroyed) return;
+      this.#startNavigation(url, false, { gesture: started.gesture !== false });
     });
   }
 
@@ -506,7 +526,10 @@ export class ModelWebView {
         const target = spec.redirect;
         // AwContentBrowserClient::ShouldOverrideUrlLoading offers a redirect hop also of the
         // app's own load; refused, it ends with ERR_ABORTED and so in onPageFinished.
-        const info = { isTopFrame: true, hasGesture: how.gesture === true, isRedirect: true };
+        // NavigationRequest::OnRequestRedirected: "Redirects are always not counted as from
+        // user gesture", whatever started the chain. A 303 (or a 302 of a POST) goes on as a
+        // GET, so the hop of a form's POST is offered too.
+        const info = { isTopFrame: true, hasGesture: false, isRedirect: true };
         if (await this.#shouldOverride(target, info)) {
           if (id !== this.#navigation) return;
           this.#pendingUrl = null;
@@ -710,10 +733,25 @@ export class ModelWebView {
       navigate: (url, started) => this.pageNavigates(url, started),
       postFromFrame: (origin, data) => this.postFrom(origin, data),
       frameNavigates: (url, started) => this.#frameNavigates(document, url, started),
-      // Blink's create_window.cc: without multiple windows, the opener frame's top frame is the
-      // target, whichever frame called window.open.
-      frameOpensWindow: (url, started) => this.#openWindow(document, url, started),
+      submitForm: (url, method, started) => this.submitsForm(url, method, started),
+      frameOpensWindow: (url, started = {}) => this.#frameOpensWindow(document, url, started),
     };
+  }
+
+  /**
+   * Blink's create_window.cc: without multiple windows, the opener frame's top frame is the
+   * target, whichever frame called window.open. LocalFrame::CanNavigate (CanNavigateHelper)
+   * refuses a frame that targets its top-level window "but is neither same-origin with its
+   * target nor has it received a user gesture": then nothing reaches the web view's client.
+   */
+  #frameOpensWindow(
+    document: ModelDocument,
+    url: string,
+    started: Started & { frameOrigin?: string },
+  ): void {
+    const frameOrigin = started.frameOrigin ?? 'https://ads.example';
+    if (frameOrigin !== document.origin && started.gesture === false) return;
+    this.#openWindow(document, url, started);
   }
 
   #openWindow(document: ModelDocument, url: string, started?: Started): void {
@@ -814,6 +852,8 @@ export class AndroidWebViewModel {
   readonly frameLoads: string[] = [];
   /** Commands as the native side executed them. */
   readonly executedCommands: [string, number, ...unknown[]][] = [];
+  /** Events the views sent through the event dispatcher, with their URLs, in order. */
+  readonly sentEvents: [string, unknown][] = [];
   appEnded = false;
 
   readonly #views = new Map<number, NativeViewState>();
@@ -1044,6 +1084,7 @@ export class AndroidWebViewModel {
   /** An event through React Native's event dispatcher, to the view's committed handler. */
   event(name: string, view: ModelWebView, nativeEvent: Props): void {
     const state = this.#views.get(view.tag)!;
+    this.sentEvents.push([name, nativeEvent.url]);
     this.#jsEvents.push(() => {
       const handler = state.jsProps[name];
       if (typeof handler !== 'function') return;
