@@ -8,9 +8,15 @@ import { measureInputLatency } from './inputLatency';
 import { RAISED_LIMITS } from './handleMessageRun';
 import { measureLoads, type LoadFigures, type LoadSide } from './load';
 import { measureMessageLatency, type LatencyFigures } from './messageLatency';
-import { measurePageScript, type PageScriptFigures } from './pageScript';
+import {
+  measureDocumentStartScripts,
+  measurePageScript,
+  type DocumentStartFigures,
+  type DocumentStartScript,
+  type PageScriptFigures,
+} from './pageScript';
 import { measureStartCommand } from './startCommand';
-import { median, percentile } from './stats';
+import { P99_VALUES_NEEDED, highTail, median, percentile } from './stats';
 
 const USAGE = `Usage: npm run bench -- [options]
 
@@ -139,11 +145,15 @@ function latencyRows(f: LatencyFigures): Row[] {
     const size = Math.ceil(values.length / 3);
     return [0, 1, 2].map((i) => figure(values.slice(i * size, (i + 1) * size)));
   };
-  const chunkP99s = (values: readonly number[]) => thirds(values, (part) => percentile(part, 99));
+  // Each third's tail as the smallest third can tell it.
+  const smallest = f.app.length - 2 * Math.ceil(f.app.length / 3);
+  const thirdTail = smallest >= P99_VALUES_NEEDED ? 'p99' : 'max';
+  const chunkTails = (values: readonly number[]) =>
+    thirds(values, (part) => (thirdTail === 'p99' ? percentile(part, 99) : Math.max(...part)));
   // Each page API call and the bare call the page makes right after it.
   const added = f.app.map((app, i) => app - f.bare[i]);
-  const p99 = { app: percentile(f.app, 99), bare: percentile(f.bare, 99) };
-  const ratio = p99.app / p99.bare;
+  const tail = { app: highTail(f.app), bare: highTail(f.bare) };
+  const ratio = tail.app.value / tail.bare.value;
   const enough = f.app.length >= 3000;
   const needs = enough ? '' : ' (needs 3000)';
   return [
@@ -155,16 +165,16 @@ function latencyRows(f: LatencyFigures): Row[] {
       meets: enough ? verdict(median(added) <= LATENCY_ADDED_TARGET_MS) : '-',
     },
     {
-      figure: 'Message: page API -> host dispatched, p99',
-      value: `${ms(p99.app, 2)}  (x${ratio.toFixed(2)} the bare call)`,
-      spread: `p99 of each third ${range(chunkP99s(f.app), (n) => n.toFixed(2))} ms`,
+      figure: `Message: page API -> host dispatched, ${tail.app.name}`,
+      value: `${ms(tail.app.value, 2)}  (x${ratio.toFixed(2)} the bare call)`,
+      spread: `${thirdTail} of each third ${range(chunkTails(f.app), (n) => n.toFixed(2))} ms`,
       target: `<= x${LATENCY_RATIO_TARGET.toFixed(2)} bare${needs}`,
       meets: enough ? verdict(ratio <= LATENCY_RATIO_TARGET) : '-',
     },
     {
-      figure: '  bare protocol binding call, p99',
-      value: ms(p99.bare, 2),
-      spread: `p99 of each third ${range(chunkP99s(f.bare), (n) => n.toFixed(2))} ms`,
+      figure: `  bare protocol binding call, ${tail.bare.name}`,
+      value: ms(tail.bare.value, 2),
+      spread: `${thirdTail} of each third ${range(chunkTails(f.bare), (n) => n.toFixed(2))} ms`,
       target: '-',
       meets: '-',
     },
@@ -230,6 +240,37 @@ function pageScriptRows(p: PageScriptFigures): Row[] {
       meets: '-',
     },
   ];
+}
+
+const scriptBytes = (scripts: readonly DocumentStartScript[]) =>
+  scripts.reduce((sum, script) => sum + Buffer.byteLength(script.source, 'utf8'), 0);
+
+function documentStartRow(f: DocumentStartFigures): Row {
+  const both = [...f.headless, ...f.windowOnly];
+  return {
+    figure: 'Document-start scripts, every document',
+    value:
+      `${grouped(scriptBytes(f.headless))} B in ${f.headless.length} headless; ` +
+      `${grouped(scriptBytes(both))} B in ${both.length} in a window`,
+    spread: 'exact',
+    target: '-',
+    meets: '-',
+  };
+}
+
+/** Each script's size and where it runs. */
+function documentStartNote(f: DocumentStartFigures): string {
+  const where = (script: DocumentStartScript) =>
+    script.world === '' ? "page's world" : `world ${script.world}`;
+  const list = (scripts: readonly DocumentStartScript[]) =>
+    scripts
+      .map((script) => `${grouped(Buffer.byteLength(script.source, 'utf8'))} B (${where(script)})`)
+      .join(', ');
+  return [
+    'Document-start scripts: what the app has Chromium run at the start of every document and',
+    '  frame, as it sends them up to its first page (the page API row is one of them):',
+    `  ${list(f.headless)}; in a window also ${f.windowOnly.length === 0 ? 'none' : list(f.windowOnly)}.`,
+  ].join('\n');
 }
 
 function table(rows: readonly Row[]): string {
@@ -363,13 +404,13 @@ async function run(options: Options): Promise<number> {
   });
 
   await section('Device window', async () => {
-    const f = await measureInputLatency(60, progress);
-    const [medianTarget, p99Target] = [60, 100];
+    const f = await measureInputLatency(300, progress);
+    const [medianTarget, tailTarget] = [60, 100];
     rows.push(
       ...(
         [
           ['median', f.medianMs, medianTarget],
-          ['p99', f.p99Ms, p99Target],
+          [f.tail.name, f.tail.value, tailTarget],
         ] as const
       ).map(([which, value, target]) => ({
         figure: `Device window, input to frame (${which})`,
@@ -389,6 +430,12 @@ async function run(options: Options): Promise<number> {
 
   await section('Page API script', async () => {
     rows.push(...pageScriptRows(await measurePageScript()));
+  });
+
+  await section('Document-start scripts', async () => {
+    const f = await measureDocumentStartScripts();
+    rows.push(documentStartRow(f));
+    notes.push(documentStartNote(f));
   });
 
   if (isInterrupted()) return 130;

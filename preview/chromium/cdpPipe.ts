@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
 
+import { ListenerSet } from '../../src/platform/listeners';
 import type { CDPSession } from './cdp';
 
 interface PendingCall {
@@ -40,6 +41,12 @@ class PipeSession extends EventEmitter {
       await this.pipe.call('Target.detachFromTarget', { sessionId: this.sessionId }, undefined);
     }
   }
+}
+
+/** A command on its way to a target, from any client of the pipe. */
+export interface SentCommand {
+  readonly method: string;
+  readonly params: Readonly<Record<string, unknown>>;
 }
 
 /** A command of a relayed client, with the client's own id. */
@@ -83,6 +90,10 @@ export class CdpPipe {
   /** Relayed sessions, the roots and their children, by session id. */
   readonly #relays = new Map<string, Relay>();
   readonly #browser: PipeSession;
+  /** The target of each session attached by {@link attach} or {@link relay}, by session id. */
+  readonly #targets = new Map<string, string>();
+  /** Who follows the commands sent to each target, by target id. */
+  readonly #sent = new Map<string, ListenerSet<SentCommand>>();
   #nextId = 1;
   #chunks: Buffer[] = [];
   #closed: string | null = null;
@@ -109,7 +120,30 @@ export class CdpPipe {
       { targetId, flatten: true },
       undefined,
     )) as { sessionId: string };
+    this.#targets.set(sessionId, targetId);
     return this.#session(sessionId) as unknown as CDPSession;
+  }
+
+  /**
+   * Follows every command sent to a target on a session of its own, whoever sends it (this
+   * process or a relayed client), each before it leaves; returns the unsubscribe function.
+   */
+  onCommandSent(targetId: string, listener: (command: SentCommand) => void): () => void {
+    let listeners = this.#sent.get(targetId);
+    if (listeners === undefined) {
+      listeners = new ListenerSet<SentCommand>();
+      this.#sent.set(targetId, listeners);
+    }
+    return listeners.add(listener);
+  }
+
+  #sending(method: string, params: object, sessionId: string | undefined): void {
+    const targetId = sessionId === undefined ? undefined : this.#targets.get(sessionId);
+    if (targetId === undefined) return;
+    const listeners = this.#sent.get(targetId);
+    if (listeners !== undefined && listeners.size > 0) {
+      listeners.emit({ method, params: params as Record<string, unknown> });
+    }
   }
 
   /**
@@ -128,6 +162,7 @@ export class CdpPipe {
     )) as { sessionId: string };
     const relay: Relay = { root: sessionId, sessions: new Set([sessionId]), deliver, closed };
     this.#relays.set(sessionId, relay);
+    this.#targets.set(sessionId, targetId);
     return {
       sessionId,
       owns: (id) => id !== sessionId && relay.sessions.has(id),
@@ -167,6 +202,7 @@ export class CdpPipe {
       reject: (error) => answer({ error: { message: error.message } }),
       answer,
     });
+    this.#sending(command.method, command.params ?? {}, sessionId);
     this.#out.write(`${message}\0`);
   }
 
@@ -178,6 +214,7 @@ export class CdpPipe {
     const message = JSON.stringify({ id, method, params, sessionId });
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { method, sessionId, resolve, reject });
+      this.#sending(method, params, sessionId);
       this.#out.write(`${message}\0`);
     });
   }
@@ -268,6 +305,7 @@ export class CdpPipe {
       }
     }
     this.#sessions.delete(sessionId);
+    this.#targets.delete(sessionId);
     for (const [id, call] of this.#pending) {
       if (call.sessionId !== sessionId) continue;
       this.#pending.delete(id);

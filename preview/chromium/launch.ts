@@ -140,6 +140,7 @@ export async function launchChromiumApp(options: ChromiumAppOptions): Promise<Ch
       pageSession,
       browserSession,
       targetId,
+      onCommandSent: (listener) => pipe.onCommandSent(targetId, listener),
       close: () =>
         (closing ??= (async () => {
           if (!running) return;

@@ -36,7 +36,12 @@ function startGate() {
     },
   } as Partial<NavigationDelegate> as NavigationDelegate;
   const gate = new NavigationGate(
-    { targetId: TARGET, pageSession: page.session, browserSession: browser.session },
+    {
+      targetId: TARGET,
+      pageSession: page.session,
+      browserSession: browser.session,
+      onCommandSent: () => () => {},
+    },
     { loading: false, navigated: () => {} },
     { begin: () => {} },
     () => delegate,

@@ -56,7 +56,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   readonly #crashWaiters = new ListenerSet();
   #detached = false;
 
-  private constructor(target: ChromiumPageTarget) {
+  private constructor(target: ChromiumPageTarget, shownInWindow: boolean) {
     this.#target = target;
     const trace: Trace = (event) => this.#traces.emit(event);
     const delegate = () => this.#delegate;
@@ -68,7 +68,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#channels = new PageChannels(target, this.#setUp, trace, () => this.#documents.anyShown);
     this.#emulation = new PageEmulation(target, this.#setUp);
     this.#gate = new NavigationGate(target, this.#documents, progress, delegate, trace);
-    this.#inputs = new PageInputs(target);
+    this.#inputs = new PageInputs(target, shownInWindow);
   }
 
   /**
@@ -78,9 +78,9 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   static async attach(
     target: ChromiumPageTarget,
     emulation: DeviceEmulation | null = PHONE_LANDSCAPE,
-    { interceptNavigations = true }: AttachOptions = {},
+    { interceptNavigations = true, shownInWindow = true }: AttachOptions = {},
   ): Promise<ChromiumWebView> {
-    const view = new ChromiumWebView(target);
+    const view = new ChromiumWebView(target, shownInWindow);
     view.#listen();
     const { pageSession, browserSession } = target;
     // The page's session runs its commands in order, so these are in force before the first
@@ -320,6 +320,11 @@ export interface AttachOptions {
    * nothing is put to the policy. Never off for a page a person plays.
    */
   interceptNavigations?: boolean;
+  /**
+   * Whether the page shows in a window of Chromium's own (with a display), whose input reaches
+   * the page without the protocol. False for a headless one: all its input is the protocol's.
+   */
+  shownInWindow?: boolean;
 }
 
 /** The process-wide web view switches, and the one web view of the preview. */

@@ -83,6 +83,7 @@ export async function startAppRun(settings: AppRunSettings, start: AppRunStart):
     await start.afterLaunch?.(chromium);
     view = await ChromiumWebView.attach(chromium, start.emulation(), {
       interceptNavigations: options.interceptNavigations,
+      shownInWindow: !headless,
     });
     view.onTrace((trace) => emit({ atMs: performance.now(), source: 'webView', ...trace }));
     const theView = view;

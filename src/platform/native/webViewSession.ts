@@ -129,9 +129,9 @@ export class ViewSession {
         this.refused.delete(url);
         this.url = url;
       },
-      // The web view also reports a finish for a navigation that ended before its commit (one
-      // the policy prevented, a stopped one) and for a fragment navigation; while the view is
-      // still loading, such a finish is not the page's.
+      // The web view also reports a finish for a navigation that ended before its commit (a
+      // redirect hop the policy prevented, a stopped one) and for a fragment navigation; while
+      // the view is still loading, such a finish is not the page's.
       onLoad: ({ nativeEvent }) => {
         if (!live()) return;
         this.canGoBack = nativeEvent.canGoBack;
