@@ -28,6 +28,8 @@ export interface DeviceWindowOptions extends ControlServerOptions {
 export interface DeviceWindow {
   /** Open this in a browser; it holds the token. */
   readonly url: string;
+  /** The blank page without the token that the window's own browser starts on. */
+  readonly openingUrl: string;
   /** DevTools for the game's page, in any browser; it holds the token too. */
   readonly inspectUrl: string;
   readonly server: ControlServer;
@@ -49,7 +51,9 @@ export async function startDeviceWindow(
   const script = deviceClientScript();
   script.catch(() => {});
   const screencast = new GameScreencast(preview.chromium.pageSession);
-  const devtools = new DevToolsRelay(preview.chromium.pipe, preview.chromium.targetId);
+  const devtools = new DevToolsRelay(preview.chromium.pipe, preview.chromium.targetId, () =>
+    preview.view.restore(),
+  );
   const notes: DeviceNote[] = [];
   const consoleLines: ConsoleLine[] = [];
   let url: string | null = null;
@@ -158,6 +162,7 @@ export async function startDeviceWindow(
 
   return {
     url: server.url,
+    openingUrl: server.openingUrl,
     inspectUrl: inspectorUrl(`127.0.0.1:${server.port}`, server.token),
     server,
     close: async () => {
