@@ -14,6 +14,7 @@ import { REPO_ROOT } from './paths';
 import { ShareDesk } from './run/shareDesk';
 import { announceShares, takeCommands } from './cli/terminal';
 import { COMMANDS } from './cli/usage';
+import { terminalLine } from './cli/terminalLine';
 
 function sourceText(source: GameSource): string {
   switch (source.kind) {
@@ -44,10 +45,11 @@ async function run(): Promise<void> {
   }
 
   const t0 = performance.now();
-  const say = (line: string) => {
-    const seconds = ((performance.now() - t0) / 1000).toFixed(3).padStart(8);
-    process.stdout.write(`[${seconds} s] ${line}\n`);
-  };
+  const stamp = () => `[${((performance.now() - t0) / 1000).toFixed(3).padStart(8)} s] `;
+  // One line an event: what a page put into it is shown, never obeyed by the terminal.
+  const say = (line: string) => process.stdout.write(`${stamp()}${terminalLine(line)}\n`);
+  // The preview's own fixed texts, which may span lines.
+  const sayText = (text: string) => process.stdout.write(`${stamp()}${text}\n`);
 
   // The platform's handling of failures nobody waits for: a line, not a crash.
   process.on('unhandledRejection', (reason) => {
@@ -124,7 +126,7 @@ async function run(): Promise<void> {
   } catch (error) {
     say(`no device window: ${error instanceof Error ? error.message : String(error)}`);
   }
-  say(interactive ? COMMANDS : 'no terminal: commands are read from standard input');
+  sayText(interactive ? COMMANDS : 'no terminal: commands are read from standard input');
 
   const stop = async (why: string) => {
     if (stopping) {
@@ -148,7 +150,7 @@ async function run(): Promise<void> {
   input.on('close', () => {
     if (!stopping && !interactive) say('standard input ended; stop with a signal');
   });
-  takeCommands(input, { preview, shares, device, say, stop });
+  takeCommands(input, { preview, shares, device, say, sayText, stop });
 }
 
 void run();

@@ -4,6 +4,7 @@ import { RESULT_SCRIPT_TIMEOUT_MS } from '../limits';
 import {
   convertScriptResult,
   type ChannelMessage,
+  type ScriptFrames,
   type WebViewAvailability,
   type JavaScriptMode,
   type NavigationDelegate,
@@ -205,8 +206,8 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#channels.add(name, onMessage);
   }
 
-  async addDocumentStartScript(script: string): Promise<void> {
-    this.#channels.addDocumentStartScript(script);
+  async addDocumentStartScript(script: string, frames: ScriptFrames = 'main'): Promise<void> {
+    this.#channels.addDocumentStartScript(script, frames);
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
