@@ -20,6 +20,8 @@ export interface ControlTarget {
   print(line: string): void;
   /** A note for the panel. */
   addNote(note: DeviceNote): void;
+  /** Empties the console's list. */
+  clearConsole(): void;
 }
 
 /**
@@ -68,6 +70,9 @@ export async function runControl(message: ClientMessage, target: ControlTarget):
       return;
     case 'clearAppData':
       await preview.clearAppData();
+      return;
+    case 'clearConsole':
+      target.clearConsole();
       return;
     case 'device':
       if (isDeviceName(message.device)) await preview.switchDevice(message.device);

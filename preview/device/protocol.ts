@@ -88,8 +88,11 @@ export type DeviceNote = { atMs: number } & (
   | { kind: 'notice'; text: string }
 );
 
-/** The console's levels, the most severe first, as DevTools groups them. */
-export const CONSOLE_LEVELS = ['error', 'warning', 'info', 'log', 'debug'] as const;
+/**
+ * The console's levels, the most severe first, as DevTools groups them: `console.log` is Info
+ * beside `console.info`, `console.debug` is Verbose.
+ */
+export const CONSOLE_LEVELS = ['error', 'warning', 'info', 'verbose'] as const;
 export type ConsoleLevel = (typeof CONSOLE_LEVELS)[number];
 
 /** One line of the game page's console; `atMs` counts from the preview's start. */
@@ -143,6 +146,8 @@ export type ClientMessage =
   /** The app's icon on the home screen. */
   | { type: 'openApp' }
   | { type: 'clearAppData' }
+  /** Empties the console's list, for every client, as DevTools' clear button does. */
+  | { type: 'clearConsole' }
   | { type: 'device'; device: DeviceName }
   | { type: 'turn' }
   | { type: 'network'; online: boolean }
@@ -164,12 +169,10 @@ export function consoleLevelOf(type: string): ConsoleLevel {
     case 'warning':
     case 'warn':
       return 'warning';
-    case 'info':
-      return 'info';
     case 'debug':
-      return 'debug';
+      return 'verbose';
     default:
-      return 'log';
+      return 'info';
   }
 }
 
