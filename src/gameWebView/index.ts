@@ -13,5 +13,6 @@ export { shellScreenOf, withRetry, type OverlayContent, type ShellScreen } from 
 export { LoadingView } from './LoadingView';
 export { ErrorView } from './ErrorView';
 export { ExitDialog } from './ExitDialog';
+export { UnresponsiveDialog } from './UnresponsiveDialog';
 export { PlatformContext, type ViewPlatform } from './platformContext';
 export * from './texts';

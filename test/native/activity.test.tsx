@@ -41,6 +41,8 @@ class AndroidActivity {
     webViewAvailability: async () => ({ available: true, reason: null }),
     pauseWebView: async () => true,
     resumeWebView: async () => true,
+    watchRenderer: async () => true,
+    terminateRenderer: async () => false,
     isLaunchedFromHistory: () => this.launchIntent.fromHistory,
     share: async (text, subject, title) => {
       this.chooser.push({ text, subject, title });

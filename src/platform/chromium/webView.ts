@@ -143,6 +143,11 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     return this.#emulation.turn(emulation);
   }
 
+  /** The renderer ends as a crash ends it: the host hears of it as a loss. */
+  terminateRenderer(): Promise<boolean> {
+    return this.crash();
+  }
+
   /**
    * Kills the page's renderer process, as the system may. True once it is gone; false when it
    * was gone already or the page did not let it crash in time (a load waiting on its server).

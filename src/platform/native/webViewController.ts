@@ -75,6 +75,7 @@ export class NativeWebViewController implements WebViewController {
       secret: this.#secret,
       isCurrent: (session) => this._isCurrent(session),
       dispatchPendingLoad: () => this.#dispatchPendingLoad(),
+      watchRenderer: (session) => this.#watchRenderer(session),
     };
   }
 
@@ -224,6 +225,31 @@ export class NativeWebViewController implements WebViewController {
 
   async resume(): Promise<void> {
     await this.#platform.module.resume(this.#viewTag());
+  }
+
+  /** Ends the view's renderer through the app's module; the view then reports it gone. */
+  terminateRenderer(): Promise<boolean> {
+    return this.#platform.module.terminateRenderer(this.#viewTag());
+  }
+
+  #watchRenderer(session: ViewSession): void {
+    const native = session.native;
+    if (native === null || !this._isCurrent(session)) return;
+    this.#platform.module.watchRenderer(viewTagOf(native)).then(
+      (watched) => {
+        if (watched) session.rendererWatched = true;
+      },
+      // A module that cannot watch leaves the game as it was, without the question.
+      () => {},
+    );
+  }
+
+  /** What the app's module reported about a view's renderer; only the shown view's counts. */
+  _rendererState(viewTag: number, state: 'unresponsive' | 'responsive'): void {
+    if (this.#viewTag() !== viewTag) return;
+    const delegate = this.#delegate;
+    if (state === 'unresponsive') delegate?.onRenderProcessUnresponsive();
+    else delegate?.onRenderProcessResponsive();
   }
 
   #viewTag(): number | null {
