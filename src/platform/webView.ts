@@ -105,7 +105,8 @@ export interface WebViewController {
   resume(): Promise<void>;
   /**
    * Ends the page's renderer process, which the view then reports gone. False when the platform
-   * has no handle on the process (Android's single-process mode), and nothing was ended.
+   * has no handle on the process (Android's single-process mode) and nothing was ended: the view
+   * is then given up as a lost one, and the host mounts a new one.
    */
   terminateRenderer(): Promise<boolean>;
 }

@@ -228,8 +228,16 @@ export class NativeWebViewController implements WebViewController {
   }
 
   /** Ends the view's renderer through the app's module; the view then reports it gone. */
-  terminateRenderer(): Promise<boolean> {
-    return this.#platform.module.terminateRenderer(this.#viewTag());
+  async terminateRenderer(): Promise<boolean> {
+    const session = this.#session;
+    const ended = await this.#platform.module.terminateRenderer(this.#viewTag());
+    // Without a handle on the process the hung view is given up as a lost one: the host mounts
+    // another, and a load must wait for that one instead of going to the hung view.
+    if (!ended && session !== null && this._isCurrent(session)) {
+      session.alive = false;
+      this.#replies.clear();
+    }
+    return ended;
   }
 
   #watchRenderer(session: ViewSession): void {
