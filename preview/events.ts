@@ -5,6 +5,7 @@ import {
   DEFAULT_LIMITS,
   PREVIEW_EVENT_CHARS_KEPT,
   PREVIEW_EVENTS_KEPT,
+  RENDERER_ANSWER_LIMIT_MS,
   logValue,
 } from '../src/limits';
 import type { AppEvent, BackAnswer } from '../src/platform/appEvents';
@@ -204,6 +205,10 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return `script not run: ${cutPageText(event.text)}`;
     case 'crashed':
       return 'renderer crashed';
+    case 'unresponsive':
+      return `renderer does not answer (no answer within ${RENDERER_ANSWER_LIMIT_MS} ms)`;
+    case 'responsive':
+      return 'renderer answers again';
     case 'setting':
       return `web view ${event.name}: ${event.value}`;
     case 'haptic': {

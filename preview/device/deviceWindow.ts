@@ -49,7 +49,9 @@ export async function startDeviceWindow(
   const script = deviceClientScript();
   script.catch(() => {});
   const screencast = new GameScreencast(preview.chromium.pageSession);
-  const devtools = new DevToolsRelay(preview.chromium.pipe, preview.chromium.targetId);
+  const devtools = new DevToolsRelay(preview.chromium.pipe, preview.chromium.targetId, (paused) =>
+    preview.view.debuggerPaused(paused),
+  );
   const notes: DeviceNote[] = [];
   const consoleLines: ConsoleLine[] = [];
   let url: string | null = null;

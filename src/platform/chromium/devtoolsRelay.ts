@@ -81,6 +81,8 @@ export class DevToolsRelay {
   constructor(
     private readonly pipe: CdpPipe,
     private readonly pageTargetId: string,
+    /** A client paused the page in its debugger (true), or let it go on, or went (false). */
+    private readonly onDebuggerPause: (paused: boolean) => void = () => {},
   ) {}
 
   /** A file of the UI, or null when it has none of that name. */
@@ -104,10 +106,29 @@ export class DevToolsRelay {
 
   /** A session on the game's page for one DevTools client; `deliver` gets its texts. */
   async openPage(deliver: (text: string) => void, closed: () => void): Promise<RelayedPage> {
+    // The page's own debugger (not a worker's or a frame's session): while it holds the page
+    // paused, the page answers nothing.
+    let paused = false;
+    const pausedNow = (now: boolean) => {
+      if (now === paused) return;
+      paused = now;
+      this.onDebuggerPause(now);
+    };
     const session: RelaySession = await this.pipe.relay(
       this.pageTargetId,
-      (message: PipeMessage) => deliver(JSON.stringify(message)),
-      closed,
+      (message: PipeMessage) => {
+        if (message.sessionId === undefined && message.method === 'Debugger.paused') {
+          pausedNow(true);
+        } else if (message.sessionId === undefined && message.method === 'Debugger.resumed') {
+          pausedNow(false);
+        }
+        deliver(JSON.stringify(message));
+      },
+      () => {
+        // A debugger that detaches lets the page go on.
+        pausedNow(false);
+        closed();
+      },
     );
     return {
       receive: (text) => {
@@ -132,7 +153,10 @@ export class DevToolsRelay {
         }
         session.send(command);
       },
-      close: () => session.detach(),
+      close: () => {
+        pausedNow(false);
+        return session.detach();
+      },
     };
   }
 

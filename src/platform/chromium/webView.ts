@@ -12,6 +12,7 @@ import {
   type WebViewPlatform,
 } from '../webView';
 import type { Subscription } from '../subscription';
+import { jsTimers } from '../timers';
 import type { UserInputSource } from '../userInput';
 import { exceptionText, remoteValueText } from './cdp';
 import { PageChannels } from './channels';
@@ -25,6 +26,7 @@ import {
 import { LoadProgress } from './loadProgress';
 import { NavigationGate } from './navigationGate';
 import { PageInputs } from './pageInputs';
+import { RendererWatch } from './rendererWatch';
 import { SetUpBatch } from './setUpBatch';
 import { withPageAnswerLimit } from './timeLimit';
 import type { Trace, WebViewTrace } from './trace';
@@ -61,6 +63,11 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   readonly #gate: NavigationGate;
   readonly #inputs: PageInputs;
   readonly #crashWaiters = new ListenerSet();
+  readonly #rendererWatch: RendererWatch;
+  /** Whether the app is in the background (the host paused the view). */
+  #paused = false;
+  /** How many DevTools clients hold the page paused in its debugger. */
+  #debuggerPauses = 0;
   #detached = false;
 
   private constructor(target: ChromiumPageTarget) {
@@ -76,6 +83,21 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#documents = new MainDocuments(target, progress, delegate, trace);
     this.#gate = new NavigationGate(target, this.#documents, progress, delegate, trace);
     this.#inputs = new PageInputs(target);
+    this.#rendererWatch = new RendererWatch(
+      {
+        probe: () => this.#page.send('Runtime.evaluate', { expression: '0', returnByValue: true }),
+        canAnswer: () => !this.#paused && this.#debuggerPauses === 0 && !this.#documents.loading,
+        unresponsive: () => {
+          trace({ kind: 'unresponsive' });
+          this.#delegate?.onRenderProcessUnresponsive();
+        },
+        responsive: () => {
+          trace({ kind: 'responsive' });
+          this.#delegate?.onRenderProcessResponsive();
+        },
+      },
+      jsTimers,
+    );
   }
 
   /** Subscribes the web view to its target's events and applies the device emulation. */
@@ -168,9 +190,18 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     }
   }
 
+  /**
+   * A DevTools client paused the page in its debugger, or let it go on (or went): a page held
+   * there answers nothing, and is no hang.
+   */
+  debuggerPaused(paused: boolean): void {
+    this.#debuggerPauses = Math.max(0, this.#debuggerPauses + (paused ? 1 : -1));
+  }
+
   /** From here on the page is going away with the browser: scripts no longer fail. */
   detach(): void {
     this.#detached = true;
+    this.#rendererWatch.stop();
   }
 
   // WebViewController.
@@ -198,6 +229,8 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.#delegate = delegate;
+    // From here on someone hears of a renderer that stops answering.
+    this.#rendererWatch.start();
   }
 
   getUserAgent(): Promise<string | null> {
@@ -276,10 +309,12 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   // The phone's WebView.onPause() hides the page and stops its rendering; the preview's devices
   // hide it with the app (a tab in front of it), and the host's media pause holds its sound.
   async pause(): Promise<void> {
+    this.#paused = true;
     this.note('paused', 'true');
   }
 
   async resume(): Promise<void> {
+    this.#paused = false;
     this.note('paused', 'false');
   }
 
@@ -305,6 +340,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   }
 
   #onCrashed(): void {
+    this.#rendererWatch.reset();
     this.#documents.onCrashed();
     this.#channels.forgetContexts();
     this.#inputs.forgetContexts();
