@@ -123,3 +123,24 @@ describe('the page sees the phone web view', () => {
     expect(targetInfos.filter((target) => target.type === 'page')).toHaveLength(1);
   });
 });
+
+describe("the web view's document-start scripts", () => {
+  test('a script or channel added once a page is shown reaches it at once, and the pages after it', async () => {
+    await openPage(preview, `${GAME}/test/phone.html`);
+    const messages: string[] = [];
+    await preview.view.addDocumentStartScript(
+      'window.__lateScript = (window.__lateScript || 0) + 1;',
+    );
+    await preview.view.addJavaScriptChannel('LateChannel', ({ message }) => messages.push(message));
+    const seen = () =>
+      pageValue<[number, string]>(
+        preview,
+        `typeof LateChannel === 'object' && (LateChannel.postMessage(location.pathname), [window.__lateScript, typeof LateChannel])`,
+      );
+    await expect(seen()).resolves.toEqual([1, 'object']);
+    await openPage(preview, `${GAME}/test/viewport-500.html`);
+    await expect(seen()).resolves.toEqual([1, 'object']);
+    await pause(100);
+    expect(messages).toEqual(['/test/phone.html', '/test/viewport-500.html']);
+  });
+});

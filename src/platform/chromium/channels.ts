@@ -51,6 +51,8 @@ export class PageChannels {
     private readonly target: ChromiumPageTarget,
     private readonly setUp: SetUpBatch,
     private readonly trace: Trace,
+    /** Whether a document is there that a script for the documents to come must reach too. */
+    private readonly anyShown: () => boolean,
   ) {}
 
   listen(): void {
@@ -105,7 +107,7 @@ export class PageChannels {
     this.setUp.add(
       page.send('Page.addScriptToEvaluateOnNewDocument', {
         source: channelScript(name, binding, dropBinding),
-        runImmediately: true,
+        runImmediately: this.anyShown(),
       }),
     );
   }
@@ -115,7 +117,7 @@ export class PageChannels {
     this.setUp.add(
       this.target.pageSession.send('Page.addScriptToEvaluateOnNewDocument', {
         source: mainFrameOnlyScript(script),
-        runImmediately: true,
+        runImmediately: this.anyShown(),
       }),
     );
   }

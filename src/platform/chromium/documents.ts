@@ -53,6 +53,14 @@ export class MainDocuments {
     return this.#currentUrl;
   }
 
+  /**
+   * Whether a document has committed in the main frame since the web view attached. Before that
+   * the new target shows only its first blank page: no script of the app is needed there.
+   */
+  get anyShown(): boolean {
+    return this.#currentUrl !== null;
+  }
+
   /** Whether a document request of the main frame is under way. */
   get loading(): boolean {
     return this.#requests.size > 0;

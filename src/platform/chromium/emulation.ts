@@ -111,25 +111,27 @@ export class PageEmulation {
     private readonly setUp: SetUpBatch,
   ) {}
 
-  /** The commands that make the page the given device (none: the desktop browser as it is). */
-  start(emulation: DeviceEmulation | null): Promise<unknown>[] {
+  /**
+   * Makes the page the given device (none: the desktop browser as it is). The page's commands
+   * join the set-up; what completes is the agent, which needs the browser's answer first.
+   */
+  start(emulation: DeviceEmulation | null): Promise<void> {
     const { pageSession, browserSession } = this.target;
-    const commands: Promise<unknown>[] = [
-      // The browser's own user agent is fixed for its life; the host reads it before each load.
-      browserSession.send('Browser.getVersion').then(({ userAgent, product }) => {
-        if (emulation?.isMobile !== true) {
-          this.#userAgent ??= userAgent;
-          return;
-        }
-        // A phone shows the page its web view's agent, not the desktop browser's.
-        const agent = androidWebViewAgent(chromiumVersionOf(product));
-        this.#phoneAgent = agent;
-        this.#userAgent = agent.userAgent;
-        return pageSession.send('Emulation.setUserAgentOverride', agent);
-      }),
-    ];
-    if (emulation !== null) commands.push(...emulationCommands(pageSession, emulation));
-    return commands;
+    if (emulation !== null) {
+      for (const command of emulationCommands(pageSession, emulation)) this.setUp.add(command);
+    }
+    // The browser's own user agent is fixed for its life; the host reads it before each load.
+    return browserSession.send('Browser.getVersion').then(({ userAgent, product }) => {
+      if (emulation?.isMobile !== true) {
+        this.#userAgent ??= userAgent;
+        return;
+      }
+      // A phone shows the page its web view's agent, not the desktop browser's.
+      const agent = androidWebViewAgent(chromiumVersionOf(product));
+      this.#phoneAgent = agent;
+      this.#userAgent = agent.userAgent;
+      this.setUp.add(pageSession.send('Emulation.setUserAgentOverride', agent));
+    });
   }
 
   async userAgent(): Promise<string | null> {

@@ -46,7 +46,10 @@ export class PageInputs {
     });
   }
 
-  /** The listener for every document to come and those there now; after `Runtime.enable`. */
+  /**
+   * The listener for every document to come; after `Runtime.enable`. Started as the web view
+   * attaches, when the new target shows only its first blank page.
+   */
   start(): Promise<unknown>[] {
     const page = this.target.pageSession;
     return [
@@ -54,7 +57,6 @@ export class PageInputs {
       page.send('Page.addScriptToEvaluateOnNewDocument', {
         source: inputListenerScript(INPUT_BINDING),
         worldName: INPUT_WORLD,
-        runImmediately: true,
       }),
     ];
   }

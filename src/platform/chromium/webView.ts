@@ -78,9 +78,9 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
       trace({ kind: 'progress', progress: value });
       this.#delegate?.onProgress(value);
     });
-    this.#channels = new PageChannels(target, this.#setUp, trace);
-    this.#emulation = new PageEmulation(target, this.#setUp);
     this.#documents = new MainDocuments(target, progress, delegate, trace);
+    this.#channels = new PageChannels(target, this.#setUp, trace, () => this.#documents.anyShown);
+    this.#emulation = new PageEmulation(target, this.#setUp);
     this.#gate = new NavigationGate(target, this.#documents, progress, delegate, trace);
     this.#inputs = new PageInputs(target);
     this.#rendererWatch = new RendererWatch(
@@ -100,7 +100,10 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     );
   }
 
-  /** Subscribes the web view to its target's events and applies the device emulation. */
+  /**
+   * Subscribes the web view to a new page target's events (one that shows only its first blank
+   * page) and applies the device emulation.
+   */
   static async attach(
     target: ChromiumPageTarget,
     emulation: DeviceEmulation | null = PHONE_LANDSCAPE,
@@ -109,20 +112,28 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     const view = new ChromiumWebView(target);
     view.#listen();
     const { pageSession, browserSession } = target;
-    // None of these depends on another, and the web view is ready only once all have answered.
-    await Promise.all([
+    // The page's session runs its commands in order, so these are in force before the first
+    // navigation, which goes out behind them: the host's set-up need not wait for their answers.
+    for (const command of [
       pageSession.send('Runtime.enable'),
       pageSession.send('Page.enable'),
       ...view.#inputs.start(),
       pageSession.send('Network.enable'),
       pageSession.send('Inspector.enable'),
+    ]) {
+      view.#setUp.add(command);
+    }
+    // The browser's session is another queue, not ordered with the page's: the hold on
+    // navigations (interception, the windows the page opens) and the page's agent are in force
+    // before the host can load anything.
+    await Promise.all([
       browserSession.send('Target.setDiscoverTargets', { discover: true }),
       interceptNavigations
         ? browserSession.send('Fetch.enable', {
             patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
           })
         : Promise.resolve(),
-      ...view.#emulation.start(emulation),
+      view.#emulation.start(emulation),
     ]);
     return view;
   }
