@@ -14,7 +14,7 @@ import type { DeviceName } from '../src/platform/chromium/deviceModels';
 import type { ChromiumWebView } from '../src/platform/chromium/webView';
 import { AppData } from './appData';
 import { AppLife } from './appLife';
-import type { BackPress } from './appScreen';
+import type { BackPress, UnresponsiveAnswer } from './appScreen';
 import type { AppState, PreviewEvent, PreviewEventKind, PreviewEventOf } from './events';
 import { PreviewEventLog, type WaitOptions } from './eventLog';
 import { startLocalGameServer } from './localGameServer';
@@ -93,6 +93,8 @@ export interface Preview {
   screenshot(file?: string): Promise<string>;
   /** Presses a button of the exit dialog: true "Verlassen", false "Abbrechen". */
   answerExitDialog(result: boolean | undefined): void;
+  /** Presses "Warten" or "Neu laden" in the question about a game that does not answer. */
+  answerUnresponsiveDialog(answer: UnresponsiveAnswer): void;
   /** The phone's back button; an open exit dialog takes the press itself. */
   pressBack(): BackPress;
   /** Presses the error overlay's retry button. */
@@ -246,6 +248,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     },
     screenshot: (file) => screenshotPage(page(), file),
     answerExitDialog: (result) => current().screen.answerExitDialog(result),
+    answerUnresponsiveDialog: (answer) => current().screen.answerUnresponsiveDialog(answer),
     pressRetry: () => current().screen.pressRetry(),
     pressBack: () => current().screen.pressBack(),
     crashRenderer: () => current().view.crash(),

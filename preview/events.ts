@@ -15,7 +15,14 @@ import type { LandscapeSide } from '../src/platform/chromium/emulation';
 import type { SourceLocation } from '../src/platform/chromium/trace';
 import type { WebViewTrace } from '../src/platform/chromium/webView';
 import type { ShareRequest } from '../src/platform/shareSheet';
-import { dialogLine, overlayLine, type DialogView, type OverlayView } from './screen';
+import {
+  dialogLine,
+  overlayLine,
+  unresponsiveDialogLine,
+  type DialogView,
+  type OverlayView,
+  type UnresponsiveDialogView,
+} from './screen';
 import type { DevServerState } from './devProxy';
 import type { ServedRequest } from './server';
 
@@ -26,6 +33,7 @@ export type PreviewEvent = { atMs: number } & (
   | ({ source: 'app' } & AppEvent)
   | { source: 'screen'; kind: 'overlay'; overlay: OverlayView | null }
   | { source: 'screen'; kind: 'exitDialog'; dialog: DialogView | null }
+  | { source: 'screen'; kind: 'unresponsiveDialog'; dialog: UnresponsiveDialogView | null }
   | { source: 'screen'; kind: 'remount'; generation: number }
   | { source: 'server'; kind: 'request'; request: ServedRequest }
   | ({ source: 'server'; kind: 'devServer'; url: string } & DevServerState)
@@ -248,6 +256,8 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return overlayLine(event.overlay);
     case 'exitDialog':
       return dialogLine(event.dialog);
+    case 'unresponsiveDialog':
+      return unresponsiveDialogLine(event.dialog);
     case 'remount':
       return `screen: web view mounted afresh (generation ${event.generation})`;
     case 'request':

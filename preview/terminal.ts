@@ -54,7 +54,14 @@ export function takeCommands(input: Interface, terminal: Terminal): void {
     switch (command.toLowerCase()) {
       case 'b':
       case 'back':
-        if (preview.pressBack() === 'closedExitDialog') say('back closes the exit dialog');
+        switch (preview.pressBack()) {
+          case 'closedExitDialog':
+            say('back closes the exit dialog');
+            break;
+          case 'closedUnresponsiveDialog':
+            say('back closes the dialog: the game is left to answer');
+            break;
+        }
         return;
       case 'p':
       case 'pause':
@@ -116,6 +123,15 @@ export function takeCommands(input: Interface, terminal: Terminal): void {
           say('no exit dialog is open');
         } else {
           preview.answerExitDialog(command.startsWith('y'));
+        }
+        return;
+      case 'w':
+      case 'wait':
+      case 'reload':
+        if (preview.screen().unresponsiveDialog === null) {
+          say('no dialog about the game not answering is open');
+        } else {
+          preview.answerUnresponsiveDialog(command.startsWith('w') ? 'wait' : 'reload');
         }
         return;
       case 'share':
