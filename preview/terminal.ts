@@ -54,13 +54,11 @@ export function takeCommands(input: Interface, terminal: Terminal): void {
     switch (command.toLowerCase()) {
       case 'b':
       case 'back':
-        switch (preview.pressBack()) {
-          case 'closedExitDialog':
-            say('back closes the exit dialog');
-            break;
-          case 'closedUnresponsiveDialog':
-            say('back closes the dialog: the game is left to answer');
-            break;
+        {
+          const press = preview.pressBack();
+          if (press === 'closedExitDialog') say('back closes the exit dialog');
+          if (press === 'closedUnresponsiveDialog')
+            say('back closes the dialog: the game may go on');
         }
         return;
       case 'p':
