@@ -71,10 +71,20 @@ function versionFrom(env: Env): { version: string; versionCode: number } {
 
 /**
  * Changes the activity handles itself instead of being recreated, which would recreate the web
- * view and start the game from zero: display size and font size or weight, language and its
- * direction, a gamepad or keyboard connected, a fold, the colour mode, the SIM's network.
+ * view and start the game from zero: the template's own (keyboard, turn, window size, night
+ * mode, a fold, a resources overlay), then display size and font size or weight, language and
+ * its direction, a gamepad or keyboard connected, the colour mode, the SIM's network. The
+ * prebuild check holds the generated manifest to this list.
  */
-const CONFIG_CHANGES = [
+export const CONFIG_CHANGES = [
+  'keyboard',
+  'keyboardHidden',
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'uiMode',
+  'smallestScreenSize',
+  'assetsPaths',
   'density',
   'fontScale',
   'fontWeightAdjustment',
@@ -169,7 +179,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       userInterfaceStyle: 'dark',
       backgroundColor: '#000000',
       allowBackup: false,
-      // Back presses reach the app through React Native's back callback on every SDK level.
+      // No predictive back (android:enableOnBackInvokedCallback="false", honoured at target 36
+      // too): every press reaches ReactActivity.onBackPressed, which hands it to JavaScript.
       predictiveBackGestureEnabled: false,
       permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
       // Asked for by the template or by libraries, used by nothing in this app. Haptics go

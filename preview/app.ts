@@ -7,34 +7,34 @@ import { AppConfig, type CutoutMode } from '../src/config';
 import type { GameWebViewState } from '../src/gameWebView/GameWebViewState';
 import { startPageOf } from '../src/main';
 import type { ShellBuild } from '../src/shell/HalvornApp';
-import type { PreviewDevices } from '../src/platform/chromium/devices';
-import type { ChromiumApp } from '../src/platform/chromium/launch';
-import type { LandscapeSide } from '../src/platform/chromium/emulation';
-import type { DeviceName } from '../src/platform/chromium/deviceModels';
-import type { ChromiumWebView } from '../src/platform/chromium/webView';
-import { AppData } from './appData';
-import { AppLife } from './appLife';
-import type { BackPress, UnresponsiveAnswer } from './appScreen';
-import type { AppState, PreviewEvent, PreviewEventKind, PreviewEventOf } from './events';
-import { PreviewEventLog, type WaitOptions } from './eventLog';
-import { startLocalGameServer } from './localGameServer';
-import { evaluateInPage, screenshotPage, tapPage } from './pageControl';
-import type { PreviewOptions } from './previewOptions';
-import type { ScreenView } from './screen';
+import type { PreviewDevices } from './chromium/devices';
+import type { ChromiumApp } from './chromium/launch';
+import type { LandscapeSide } from './chromium/emulation';
+import type { DeviceName } from './chromium/deviceModels';
+import type { ChromiumWebView } from './chromium/webView';
+import { AppLife } from './run/appLife';
+import type { BackPress, UnresponsiveAnswer } from './run/appScreen';
+import type { AppState, PreviewEvent, PreviewEventKind, PreviewEventOf } from './events/events';
+import { PreviewEventLog, type WaitOptions } from './events/eventLog';
+import { startLocalGameServer } from './server/localGameServer';
+import { evaluateInPage, screenshotPage, tapPage } from './run/pageControl';
+import type { PreviewOptions } from './run/previewOptions';
+import type { ScreenView } from './run/screen';
 import { PREVIEW_STATE_DIR } from './paths';
-import { PreviewServer } from './server';
-import { chooseGameSource, type GameSource } from './gameSource';
-import { answerHeaders } from './http';
+import { GuardedProfile, notOwnProfileText } from './run/profileGuard';
+import { PreviewServer } from './server/server';
+import { chooseGameSource, type GameSource } from './server/gameSource';
+import { answerHeaders } from './server/http';
 
 export {
   DEMO_GAME_DIR,
   startLocalGameServer,
   type LocalGameServerOptions,
-} from './localGameServer';
-export type { GameSource } from './gameSource';
-export type { WaitOptions } from './eventLog';
-export type { AppState } from './events';
-export type { PreviewOptions } from './previewOptions';
+} from './server/localGameServer';
+export type { GameSource } from './server/gameSource';
+export type { WaitOptions } from './events/eventLog';
+export type { AppState } from './events/events';
+export type { PreviewOptions } from './run/previewOptions';
 
 /** A running preview: the real app on Chromium, and handles on every part of it. */
 export interface Preview {
@@ -146,49 +146,48 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     emit,
   );
 
-  let server: PreviewServer | null = null;
-  const args: string[] = [];
-  if (studioUrl === null) {
-    const local = await startLocalGameServer({
-      certDir: options.certDir,
-      port: options.port,
-      roots: options.roots,
-      hosts: [productionHost, ...(options.extraHosts ?? [])],
-      gameDir: gameSource.kind === 'folder' ? gameSource.dir : undefined,
-      fallback: proxy ?? undefined,
-      answerHeaders: answerHeaders(options.isolate === true, options.headers),
-      log: print && ((line) => print(line, null)),
-    });
-    server = local.server;
-    server.onRequest((request) =>
-      emit({ atMs: request.atMs, source: 'server', kind: 'request', request }),
-    );
-    args.push(...local.chromiumArgs);
-  }
-  args.push(...(options.chromiumArgs ?? []));
-
-  const headless = options.headless ?? !process.env.DISPLAY;
+  // The profile first: a folder refused, or in use by another preview, starts nothing.
   const profileDir = options.profileDir ?? join(PREVIEW_STATE_DIR, 'profile');
-  const appData = new AppData(profileDir);
+  const appData = GuardedProfile.hold(profileDir, { ownDefault: options.profileDir === undefined });
+  if (!appData.clearable) {
+    print?.(notOwnProfileText(profileDir), null);
+  }
+  let server: PreviewServer | null = null;
   const closeServers = async () => {
     await server?.close();
     proxy?.close();
   };
+  const args: string[] = [];
+  const headless = options.headless ?? !process.env.DISPLAY;
+  let life: AppLife;
   try {
+    if (studioUrl === null) {
+      const local = await startLocalGameServer({
+        certDir: options.certDir,
+        port: options.port,
+        roots: options.roots,
+        hosts: [productionHost, ...(options.extraHosts ?? [])],
+        gameDir: gameSource.kind === 'folder' ? gameSource.dir : undefined,
+        fallback: proxy ?? undefined,
+        answerHeaders: answerHeaders(options.isolate === true, options.headers),
+        log: print && ((line) => print(line, null)),
+      });
+      server = local.server;
+      server.onRequest((request) =>
+        emit({ atMs: request.atMs, source: 'server', kind: 'request', request }),
+      );
+      args.push(...local.chromiumArgs);
+    }
+    args.push(...(options.chromiumArgs ?? []));
     if (options.fresh === true) appData.clear();
-  } catch (error) {
-    await closeServers();
-    throw error;
-  }
-
-  const life = new AppLife({ options, appData, headless, args, emit, startLink, closeServers });
-  try {
+    life = new AppLife({ options, appData, headless, args, emit, startLink, closeServers });
     await life.firstStart(
       options.initialLink !== undefined ? options.initialLink : startLink,
       options.afterLaunch,
     );
   } catch (error) {
     await closeServers();
+    appData.release();
     throw error;
   }
 

@@ -5,15 +5,15 @@
 import { createInterface } from 'node:readline';
 import { relative } from 'node:path';
 
-import { DEVICES } from '../src/platform/chromium/deviceModels';
+import { DEVICES } from './chromium/deviceModels';
 import { startPreview, type GameSource, type Preview } from './app';
-import { parseArgs, type CliOptions } from './cli';
+import { parseArgs, type CliOptions } from './cli/cli';
 import { startDeviceWindow, type DeviceWindow } from './device/deviceWindow';
 import { hasDisplay, openDeviceWindow, type OpenWindow } from './device/window';
 import { REPO_ROOT } from './paths';
-import { ShareDesk } from './shareDesk';
-import { announceShares, takeCommands } from './terminal';
-import { COMMANDS } from './usage';
+import { ShareDesk } from './run/shareDesk';
+import { announceShares, takeCommands } from './cli/terminal';
+import { COMMANDS } from './cli/usage';
 
 function sourceText(source: GameSource): string {
   switch (source.kind) {

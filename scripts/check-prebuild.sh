@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Generates the Android project in a scratch copy (the work tree stays untouched) and checks
-# what the app promises: landscape, verified https links of the production host, no cleartext
+# what the app promises: its SDK levels, landscape, verified https links of the production host, no cleartext
 # traffic, back presses through the app, a game's app category (landscape on large screens), no
 # activity restart on configuration changes (it would restart the game) and the local host module
 # autolinked.
@@ -39,6 +39,7 @@ const { loadModuleSync } = require('@expo/require-utils');
 
 const work = process.argv[2];
 const { parseProductionHost } = loadModuleSync(path.join(work, 'src', 'config.ts'));
+const { CONFIG_CHANGES } = loadModuleSync(path.join(work, 'app.config.ts'));
 const host = parseProductionHost(process.env.EXPO_PUBLIC_HALVORN_HOST || undefined);
 
 const failures = [];
@@ -61,12 +62,19 @@ const check = (ok, message) => {
 
   // An activity restart recreates the web view: the game would start again from zero.
   const handled = (activity?.$['android:configChanges'] ?? '').split('|');
-  const restarts = [
-    'keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode',
-    'smallestScreenSize', 'density', 'fontScale', 'fontWeightAdjustment', 'locale',
-    'layoutDirection', 'navigation', 'touchscreen', 'colorMode', 'grammaticalGender', 'mcc', 'mnc',
-  ].filter((change) => !handled.includes(change));
+  const restarts = CONFIG_CHANGES.filter((change) => !handled.includes(change));
   check(restarts.length === 0, `the activity restarts on ${restarts.join(', ')} (android:configChanges)`);
+
+  // The Expo root project plugin takes the SDK levels from React Native's version catalog,
+  // unless gradle.properties overrides them (expo-build-properties writes such overrides).
+  const catalog = fs.readFileSync(path.join(work, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'), 'utf8');
+  const properties = fs.readFileSync(path.join(work, 'android', 'gradle.properties'), 'utf8');
+  const setting = (text, name) => text.match(new RegExp(`^${name.replace(/\./g, '\\.')}\\s*=\\s*"?([^"\\s]+)"?\\s*$`, 'm'))?.[1];
+  const sdkLevels = { compileSdk: '36', targetSdk: '36', minSdk: '24' };
+  for (const [name, expected] of Object.entries(sdkLevels)) {
+    const level = setting(properties, `android.${name}Version`) ?? setting(catalog, name);
+    check(level === expected, `${name} is ${level}, not ${expected}`);
+  }
 
   const values = (items, attribute) => (items ?? []).map((item) => item.$[attribute]);
   const appLink = (activity?.['intent-filter'] ?? []).find(
@@ -126,7 +134,7 @@ const check = (ok, message) => {
     process.exit(1);
   }
   console.log(
-    `Android project checked: landscape (a game), app links for ${host}, no cleartext, no restarts, host module linked.`,
+    `Android project checked: SDK levels, landscape (a game), app links for ${host}, no cleartext, no restarts, host module linked.`,
   );
 })().catch((error) => {
   console.error(`check-prebuild: ${error.stack || error}`);

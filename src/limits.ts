@@ -98,74 +98,6 @@ export const HAPTIC_MIN_INTERVAL_MICROS = 85_000;
 /** How long the page waits for a share answer. */
 export const SHARE_TIMEOUT_MS = 20000;
 
-// The preview's Chromium binding: how long it waits on Chromium and the page, and what it keeps.
-
-/**
- * How long the preview waits for an answer that depends on the page. While a main-document load
- * waits on its server, Chromium holds back most commands on that page until the load ends (and
- * a hung renderer never answers), so nothing that waits on the page may wait without end.
- * Longer than the host's own limits, so that the host's time-outs come first where it has them.
- */
-export const PAGE_ANSWER_LIMIT_MS = 3000;
-
-/**
- * The preview tells a renderer that stopped answering by a tiny evaluation this often, and counts
- * it unresponsive when one gets no answer within the limit (Chromium's protocol reports no hang).
- */
-export const RENDERER_PROBE_PERIOD_MS = 1000;
-export const RENDERER_ANSWER_LIMIT_MS = 3000;
-
-/** Chromium's own limit on a script whose result the host waits for. */
-export const RESULT_SCRIPT_TIMEOUT_MS = 1000;
-
-/**
- * The most messages a second that one document's channel carries to the host. A page posting
- * in a loop outruns what the protocol can deliver, and the host's own answers queue up behind
- * its messages: the excess is dropped in the page, far above the host's own limit.
- */
-export const CHANNEL_MESSAGES_PER_SECOND = 20_000;
-
-/** How long a link without a request (mailto:, tel:) waits for the request event's gesture. */
-export const LINK_GESTURE_WAIT_MS = 250;
-
-/**
- * How long a paused main-frame request waits for its report, which tells whether a person
- * started it: the two come on different sessions, in either order. Without one by then, it was
- * no person's. Only a request that wins the race waits; a busy machine delays the report by far
- * more than the tens of milliseconds it takes on a quiet one, and a tap refused for that is lost.
- */
-export const GESTURE_REPORT_WAIT_MS = 250;
-
-/** A channel message's text in the web view's trace is cut beyond this many characters. */
-export const TRACED_MESSAGE_CHARS = 1000;
-
-/** How long Chromium may take to open its first page, and how often it is asked meanwhile. */
-export const CHROMIUM_START_TIMEOUT_MS = 20_000;
-export const CHROMIUM_START_POLL_MS = 20;
-
-/** How long a graceful close may take before the browser is killed. */
-export const CHROMIUM_CLOSE_TIMEOUT_MS = 10_000;
-
-export interface BoundedLogLimits {
-  /** Lines kept in each second. */
-  linesPerSecond: number;
-  /** Characters kept in each second. */
-  charsPerSecond: number;
-  /** A longer line is cut, with its length. */
-  lineChars: number;
-}
-
-/**
- * The preview's debug log. Far above what the host writes when it works (the channel's limit
- * gives at most a thousand message lines a second, each with its page text cut), far below what
- * exhausts memory: the preview keeps every line, and a page that floods could otherwise fill it.
- */
-export const PREVIEW_LOG_LIMITS: BoundedLogLimits = Object.freeze({
-  linesPerSecond: 2000,
-  charsPerSecond: 2_000_000,
-  lineChars: 4000,
-});
-
 // The game view host: its periods, time limits and windows.
 
 /** The web view's cookies are written to storage this often, besides after each page. */
@@ -200,22 +132,6 @@ export const REPLY_KEEP_MS = 10_000;
  * host cuts each page text to `logValueChars`, so only a fault of the host's own reaches it.
  */
 export const DEBUG_LOG_LINE_CHARS = 4000;
-
-/**
- * The preview's record of events: at most so many, and so many characters of their texts; the
- * oldest go first. Far above a long session's hour, far below what exhausts memory.
- */
-export const PREVIEW_EVENTS_KEPT = 200_000;
-export const PREVIEW_EVENT_CHARS_KEPT = 50_000_000;
-
-/**
- * The device window's console: its newest lines, each text cut with {@link logValue}, so the
- * list stays below about a megabyte however much the page writes.
- */
-export const PREVIEW_CONSOLE_LINES_KEPT = 1000;
-
-/** How long the DevTools UI's hidden target may take to start, and to give one of its files. */
-export const DEVTOOLS_FILE_LIMIT_MS = 5000;
 
 /**
  * The first `limit` characters of a text as a string of their own, never a slice that keeps the

@@ -7,10 +7,23 @@
  * every use starts with a test for it.
  *
  * ```ts
- * document.addEventListener('halvornapp-ready', (event) => {
- *   const app = window.HalvornApp;
- *   if (!app) return;
- *   console.log('in the app', event.detail.version);
+ * // The README's pattern: use the object when it is there, otherwise wait for the event.
+ * function whenHalvornApp(start: (app: HalvornAppApi) => void): void {
+ *   if (window.HalvornApp) {
+ *     start(window.HalvornApp);
+ *     return;
+ *   }
+ *   document.addEventListener(
+ *     'halvornapp-ready',
+ *     () => {
+ *       if (window.HalvornApp) start(window.HalvornApp);
+ *     },
+ *     { once: true },
+ *   );
+ * }
+ *
+ * whenHalvornApp((app) => {
+ *   console.log('in the app', app.version);
  *   app.onBack = () => (menuOpen ? (closeMenu(), true) : false);
  * });
  * window.addEventListener('halvorn-app-pause', () => game.pause());
@@ -84,7 +97,10 @@ interface HalvornAppReadyDetail {
 }
 
 interface Window {
-  /** The app's page API; undefined in a browser, and on Android until shortly after the page starts. */
+  /**
+   * The app's page API; undefined in a browser, and on Android, where the web view cannot set it
+   * up before the page's first script, until shortly after the page starts.
+   */
   HalvornApp?: HalvornAppApi;
 }
 
@@ -96,6 +112,10 @@ interface WindowEventMap {
 }
 
 interface DocumentEventMap {
-  /** The page API is ready; sent once per page, on `document`. */
+  /**
+   * The page API is ready; sent once per page, on `document`: after the page's own
+   * `DOMContentLoaded` handlers when the API was set up while the page was loading, at once when
+   * it came later.
+   */
   'halvornapp-ready': CustomEvent<HalvornAppReadyDetail>;
 }

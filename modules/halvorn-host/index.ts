@@ -21,6 +21,8 @@ export interface HalvornHostModule {
   getDefaultUserAgent(): Promise<string>;
   /** Asks the system web view's provider; no web view can be made without one. */
   webViewAvailability(): Promise<WebViewAvailability>;
+  /** The system web view's version name ("139.0.7258.94"); null below API 26 or without one. */
+  webViewVersion(): Promise<string | null>;
   /** `WebView.onPause()` of the web view with this view tag; false when there is none. */
   pauseWebView(viewTag: number): Promise<boolean>;
   /** `WebView.onResume()` of the web view with this view tag; false when there is none. */

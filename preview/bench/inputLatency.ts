@@ -2,16 +2,17 @@ import { chromium } from 'playwright-core';
 
 import { startPreview } from '../app';
 import { startDeviceWindow } from '../device/deviceWindow';
-import { ShareDesk } from '../shareDesk';
-import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
+import { ShareDesk } from '../run/shareDesk';
+import { chromiumArgs, findChromium } from '../chromium/browser';
 import { onCleanup, tempDir, throwIfInterrupted } from './cleanup';
-import { median, percentile } from './stats';
+import { highTail, median } from './stats';
 
 export interface InputLatencyFigures {
   /** From a touch on the device window's screen to the frame that shows its effect, in ms. */
   samples: number[];
   medianMs: number;
-  p99Ms: number;
+  /** The 99th percentile, or the maximum where the samples are too few to tell them apart. */
+  tail: ReturnType<typeof highTail>;
 }
 
 const PAGE_PATH = '/bench/input-latency';
@@ -67,7 +68,7 @@ const MEASURE = `async (count) => {
 
 /** Input-to-frame latency of the device window, on the real preview with a headless window. */
 export async function measureInputLatency(
-  count = 60,
+  count = 300,
   progress: (line: string) => void = () => {},
 ): Promise<InputLatencyFigures> {
   throwIfInterrupted();
@@ -114,7 +115,7 @@ export async function measureInputLatency(
         );
         progress(`input latency: ${count} touches`);
         const samples = (await page.evaluate(`(${MEASURE})(${count})`)) as number[];
-        return { samples, medianMs: median(samples), p99Ms: percentile(samples, 99) };
+        return { samples, medianMs: median(samples), tail: highTail(samples) };
       } finally {
         await closeBrowser();
         await closeDevice();

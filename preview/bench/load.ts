@@ -2,16 +2,12 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startLocalGameServer, startPreview } from '../app';
-import type { CDPSession } from '../../src/platform/chromium/cdp';
-import { launchChromiumApp } from '../../src/platform/chromium/launch';
-import { androidWebViewAgent, chromiumVersionOf } from '../../src/platform/chromium/phoneAgent';
-import {
-  PHONE_LANDSCAPE,
-  emulationCommands,
-  type DeviceEmulation,
-} from '../../src/platform/chromium/webView';
+import type { CDPSession } from '../chromium/cdp';
+import { launchChromiumApp } from '../chromium/launch';
+import { androidWebViewAgent, chromiumVersionOf } from '../chromium/phoneAgent';
+import { PHONE_LANDSCAPE, emulationCommands, type DeviceEmulation } from '../chromium/webView';
 import { REPO_ROOT } from '../paths';
-import type { ServedRequest } from '../server';
+import type { ServedRequest } from '../server/server';
 import { onCleanup, tempDir, throwIfInterrupted } from './cleanup';
 
 /** One start of one side, in milliseconds. */

@@ -1,6 +1,9 @@
+import { startPreview } from '../app';
 import { buildInjectionScript } from '../../src/bridge/scripts';
+import { launchChromiumApp, type ChromiumApp } from '../chromium/launch';
+import { ChromiumWebView } from '../chromium/webView';
 import { launchTestBrowser } from '../../test/chromium/launch';
-import { onCleanup } from './cleanup';
+import { onCleanup, tempDir } from './cleanup';
 import { median } from './stats';
 
 export interface PageScriptFigures {
@@ -48,4 +51,74 @@ export async function measurePageScript(runs = 2000, documents = 20): Promise<Pa
   } finally {
     await close();
   }
+}
+
+/** A script that the app has Chromium run at the start of every document, as it was sent. */
+export interface DocumentStartScript {
+  source: string;
+  /** The isolated world it runs in; empty for the page's own. */
+  world: string;
+}
+
+export interface DocumentStartFigures {
+  /** Every script the app sets up in the bench's headless runs: web view and host. */
+  headless: DocumentStartScript[];
+  /** The further ones of a web view whose page shows in a window. */
+  windowOnly: DocumentStartScript[];
+}
+
+function recordScripts(chromium: ChromiumApp, into: DocumentStartScript[]): void {
+  chromium.onCommandSent(({ method, params }) => {
+    if (method !== 'Page.addScriptToEvaluateOnNewDocument') return;
+    const world = typeof params.worldName === 'string' ? params.worldName : '';
+    into.push({ source: String(params.source), world });
+  });
+}
+
+/** The scripts of a bare web view (no host) attached with and without a window. */
+async function webViewScripts(shownInWindow: boolean): Promise<DocumentStartScript[]> {
+  const profile = tempDir('halvorn-bench-scripts-');
+  try {
+    const chromium = await launchChromiumApp({ profileDir: profile.path, headless: true });
+    const close = onCleanup(() => chromium.close());
+    try {
+      const scripts: DocumentStartScript[] = [];
+      recordScripts(chromium, scripts);
+      await ChromiumWebView.attach(chromium, null, { interceptNavigations: false, shownInWindow });
+      return scripts;
+    } finally {
+      await close();
+    }
+  } finally {
+    await profile.remove();
+  }
+}
+
+/**
+ * Every document-start script of the app, as the real preview sends them to Chromium up to its
+ * first page, and those that only a page shown in a window adds.
+ */
+export async function measureDocumentStartScripts(): Promise<DocumentStartFigures> {
+  const profile = tempDir('halvorn-bench-scripts-');
+  const headless: DocumentStartScript[] = [];
+  try {
+    const preview = await startPreview({
+      headless: true,
+      profileDir: profile.path,
+      afterLaunch: async (chromium) => recordScripts(chromium, headless),
+    });
+    const close = onCleanup(() => preview.close());
+    try {
+      await preview.waitForKind('pageFinished', (event) => event.url === preview.startUrl);
+    } finally {
+      await close();
+    }
+  } finally {
+    await profile.remove();
+  }
+  const [withWindow, without] = await Promise.all([webViewScripts(true), webViewScripts(false)]);
+  const windowOnly = withWindow.filter(
+    (script) => !without.some((other) => other.source === script.source),
+  );
+  return { headless, windowOnly };
 }

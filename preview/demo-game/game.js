@@ -51,21 +51,32 @@
   /** @type {HalvornAppApi | null} */
   let api = null;
 
-  function connectApp() {
-    const candidate = window.HalvornApp;
-    if (!candidate || candidate.isApp !== true || candidate === api) return;
-    api = candidate;
-    // The back button asks the game first; true means the game dealt with it.
-    api.onBack = onBack;
-    showBadge(api.version);
+  /**
+   * The README's pattern: runs `start` once with the page API, at once when it is there,
+   * otherwise when the app announces it. Outside the app it never runs.
+   * @param {(app: HalvornAppApi) => void} start
+   */
+  function whenHalvornApp(start) {
+    if (window.HalvornApp) {
+      start(window.HalvornApp);
+      return;
+    }
+    document.addEventListener(
+      'halvornapp-ready',
+      () => {
+        if (window.HalvornApp) start(window.HalvornApp);
+      },
+      { once: true },
+    );
   }
 
-  document.addEventListener('halvornapp-ready', (event) => {
-    connectApp();
-    showBadge(event.detail && event.detail.version);
+  showBadge();
+  whenHalvornApp((app) => {
+    api = app;
+    // The back button asks the game first; true means the game dealt with it.
+    api.onBack = onBack;
+    showBadge();
   });
-  connectApp();
-  if (!api) showBadge(null);
 
   window.addEventListener('halvorn-app-pause', () => {
     debug.appEvents.push('pause');
@@ -76,10 +87,9 @@
     if (state === 'paused') $('pause-note').textContent = 'Welcome back. Resume when ready.';
   });
 
-  /** @param {string | null | undefined} version */
-  function showBadge(version) {
+  function showBadge() {
     $('badge').textContent = api
-      ? 'HalvornApp ' + (version || api.version) + ' · ' + api.platform
+      ? 'HalvornApp ' + api.version + ' · ' + api.platform
       : 'Browser (no app API)';
   }
 

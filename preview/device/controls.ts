@@ -3,11 +3,11 @@
 // sheet's answers, a screenshot).
 import { relative } from 'node:path';
 
-import { isDeviceName } from '../../src/platform/chromium/deviceModels';
-import { isNetworkName } from '../../src/platform/chromium/emulation';
+import { isDeviceName } from '../chromium/deviceModels';
+import { isNetworkName } from '../chromium/emulation';
 import type { Preview } from '../app';
 import { REPO_ROOT } from '../paths';
-import { SHARE_SETTINGS, type ShareDesk } from '../shareDesk';
+import { SHARE_SETTINGS, type ShareDesk } from '../run/shareDesk';
 import type { ClientMessage, DeviceNote } from './protocol';
 import type { GameScreencast } from './screencast';
 

@@ -1,14 +1,9 @@
 // What the device window draws from the preview: the device with its page and cutout, and the
 // whole state a client draws the phone and the panel from.
-import {
-  DEVICES,
-  DEVICE_NAMES,
-  cutoutEdge,
-  pagePlace,
-} from '../../src/platform/chromium/deviceModels';
-import { NETWORK_NAMES } from '../../src/platform/chromium/emulation';
+import { DEVICES, DEVICE_NAMES, cutoutEdge, pagePlace } from '../chromium/deviceModels';
+import { NETWORK_NAMES } from '../chromium/emulation';
 import type { Preview } from '../app';
-import type { ShareDesk } from '../shareDesk';
+import type { ShareDesk } from '../run/shareDesk';
 import type { DeviceState, DeviceView } from './protocol';
 
 /** What only the window knows: the page's view as the frames give it, its page, its end. */

@@ -2,12 +2,12 @@
 // client, and the events of the preview that change them.
 import type { WebSocket } from 'ws';
 
-import { PREVIEW_CONSOLE_LINES_KEPT } from '../../src/limits';
-import { DevToolsRelay } from '../../src/platform/chromium/devtoolsRelay';
+import { PREVIEW_CONSOLE_LINES_KEPT } from '../limits';
+import { DevToolsRelay } from '../chromium/devtoolsRelay';
 import { errorText } from '../../src/platform/debugLog';
 import type { Preview } from '../app';
-import type { PreviewEvent } from '../events';
-import type { ShareDesk } from '../shareDesk';
+import type { PreviewEvent } from '../events/events';
+import type { ShareDesk } from '../run/shareDesk';
 import { deviceClientScript } from './bundle';
 import { parseClientMessage, runControl } from './controls';
 import { deviceState, deviceView } from './deviceState';

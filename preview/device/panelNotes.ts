@@ -8,7 +8,7 @@ import {
   hapticDroppedText,
   locationLabel,
   type PreviewEvent,
-} from '../events';
+} from '../events/events';
 import { consoleLevelOf, shareWhat, type ConsoleLine, type DeviceNote } from './protocol';
 
 /** The notes the window keeps for a client that connects later. */

@@ -3,11 +3,11 @@
 import type { OverlayContent } from '../../src/gameWebView/shellScreen';
 import { logValue } from '../../src/limits';
 import type { CutoutMode } from '../../src/config';
-import type { DeviceName, PagePlace } from '../../src/platform/chromium/deviceModels';
-import type { NetworkName } from '../../src/platform/chromium/emulation';
+import type { DeviceName, PagePlace } from '../chromium/deviceModels';
+import type { NetworkName } from '../chromium/emulation';
 import type { ShareOutcome, ShareRequest } from '../../src/platform/shareSheet';
-import type { AppState } from '../events';
-import type { OpenShare, ShareSetting } from '../shareDesk';
+import type { AppState } from '../events/events';
+import type { OpenShare, ShareSetting } from '../run/shareDesk';
 
 /** The WebSocket's path; the page, its script and the socket all need the token. */
 export const CONTROL_PATH = '/control';

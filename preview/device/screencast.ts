@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 
-import type { CDPSession } from '../../src/platform/chromium/cdp';
-import { PHONE_LANDSCAPE } from '../../src/platform/chromium/webView';
+import type { CDPSession } from '../chromium/cdp';
+import { PHONE_LANDSCAPE } from '../chromium/webView';
 import type { ClientMessage, TouchPoint } from './protocol';
 
 /** A viewer this far behind gets no new frames until it has caught up. */

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { parseRequestTarget, queryParameter } from '../http';
+import { parseRequestTarget, queryParameter } from '../server/http';
 import { CONTROL_PATH, DEVTOOLS_PREFIX, TOKEN_PARAMETER } from './protocol';
 
 export interface ControlServerOptions {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
+import { chromiumArgs, findChromium } from '../chromium/browser';
 
 /** Whether there is a screen to open a window on. */
 export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {

@@ -2,7 +2,7 @@
 // files, and DevTools' protocol socket on the game's page.
 import type { WebSocket } from 'ws';
 
-import { frontendContentType, type DevToolsRelay } from '../../src/platform/chromium/devtoolsRelay';
+import { frontendContentType, type DevToolsRelay } from '../chromium/devtoolsRelay';
 import { errorText } from '../../src/platform/debugLog';
 import { devicePage } from './page';
 import { CLIENT_SCRIPT_PATH, DEVTOOLS_PAGE_SOCKET, DEVTOOLS_PREFIX } from './protocol';

@@ -12,7 +12,8 @@ export const ON_BACK_SCRIPT =
 
 /**
  * The page API script. The version and platform enter only as JSON string literals.
- * A second run in the same document stops at the guard.
+ * A second run in the same document stops at the guard. The object is there at once; the
+ * ready event and the console line follow once the page's own scripts can hear them.
  */
 export function buildInjectionScript(appVersion: string): string {
   const V = JSON.stringify(appVersion);
@@ -45,6 +46,7 @@ export function buildInjectionScript(appVersion: string): string {
     `entry.timer=setTimeout(function(){finish(id,false);},${SHARE_TIMEOUT_MS});return promise;},` +
     '__resolve:function(id,accepted){return finish(Number(id),accepted);}' +
     '};' +
+    'function announce(){' +
     "try{document.dispatchEvent(new CustomEvent('halvornapp-ready',{detail:{platform:" +
     A +
     ',version:' +
@@ -52,7 +54,14 @@ export function buildInjectionScript(appVersion: string): string {
     '}}));}catch(e){}' +
     "try{console.log('[HalvornApp] ready '+" +
     V +
-    ');}catch(e){}' +
+    ');}catch(e){}}' +
+    // Before the page's own scripts no listener of theirs exists yet: announce in a task queued
+    // at DOMContentLoaded, after the page's own handlers of that event have run.
+    'var later=false;' +
+    "try{if(document.readyState==='loading'){var queue=w.setTimeout;" +
+    "w.addEventListener('DOMContentLoaded',function(){try{queue.call(w,announce,0);}" +
+    'catch(e){announce();}},{capture:true,once:true});later=true;}}catch(e){}' +
+    'if(!later){announce();}' +
     '})();'
   );
 }

@@ -21,10 +21,10 @@ import type { ChannelMessage } from '../platform/webView';
  *   of the URL the web view shows; a text without it (any frame calling the raw channel) has no
  *   sender. A frame of the game's own origin can script the main frame and so reach the secret:
  *   it is trusted as the game is.
- * - Preview (chromium/channels.ts): the protocol's bindings exist in every frame, so every frame
- *   gets the channel object. Each call carries its execution context, and the binding reports
- *   that context's origin and whether its frame is the main frame; a context it does not know
- *   has no sender.
+ * - Preview (preview/chromium/channels.ts): the protocol's bindings exist in every frame, so
+ *   every frame gets the channel object. Each call carries its execution context, and the binding
+ *   reports that context's origin and whether its frame is the main frame; a context it does not
+ *   know has no sender.
  * - Here, for both: no sender, a sender that is not the main frame, or a main frame whose origin
  *   is not an allowed game page is dropped with one log line. On Android the main-frame check is
  *   already settled by the secret; in the preview this is where embedded frames are turned away.

@@ -52,7 +52,12 @@ export function navigationVerdict(
   if (request.isMainFrame === true && hostLoadPending && request.isRedirect !== false) {
     return { ...prevent(), refusesHostLoad: uri.href };
   }
-  if (request.hasUserGesture === false) {
+  // Learnt only at its commit (no request was offered, so no fact about who started it): a
+  // document the game did not open, taken away as a foreign one, never handed out.
+  if (request.hasUserGesture === undefined && request.isMainFrame !== false) {
+    return prevent(`[Shell] Fremdes Dokument im Hauptframe verhindert: ${logValue(uri.href)}`);
+  }
+  if (request.hasUserGesture !== true) {
     return prevent(
       `[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${logValue(uri.href)}`,
     );

@@ -4,6 +4,7 @@ import type { NavigationDecision, NavigationRequest } from '../platform/webView'
 import { HandOutInputs } from './handOutInputs';
 import { navigationVerdict } from './navigationPolicy';
 import type { PageLoad } from './pageLoad';
+import { RedirectChains } from './redirectChains';
 
 /** What a navigation request does through the host. */
 export interface NavigationEffects {
@@ -15,10 +16,12 @@ export interface NavigationEffects {
 
 /**
  * The navigation policy's verdict carried out: a hop joins the navigation in progress, a refused
- * host load ends, and a hand-out takes the person's input that asked for it.
+ * host load ends, and a hand-out takes the person's input that asked for it (for a redirect hop,
+ * the input that started its chain).
  */
 export class NavigationRequests {
   readonly #handOutInputs = new HandOutInputs();
+  readonly #chains = new RedirectChains();
 
   constructor(
     private readonly pageLoad: PageLoad,
@@ -32,7 +35,10 @@ export class NavigationRequests {
   }
 
   decide(request: NavigationRequest): NavigationDecision {
-    const verdict = navigationVerdict(request, this.pageLoad.hostLoadPending);
+    const verdict = navigationVerdict(
+      this.#chains.withStart(request),
+      this.pageLoad.hostLoadPending,
+    );
     if (verdict.hop !== null) this.pageLoad.allowed(verdict.hop);
     if (verdict.refusesHostLoad !== null) {
       this.log.print(`[Shell] Laden verhindert: ${logValue(verdict.refusesHostLoad)}`);

@@ -25,6 +25,11 @@ export interface NavigationRequest {
   hasUserGesture?: boolean;
   /** Whether it is a server redirect's hop; absent where the platform does not tell. */
   isRedirect?: boolean;
+  /**
+   * The main-frame navigation the request belongs to: the request that starts one names it, and
+   * each of its redirect hops names the same; absent where the platform cannot tell.
+   */
+  navigationId?: string;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';

@@ -3,6 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { PREVIEW_STATE_DIR, REPO_ROOT } from '../../preview/paths';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { buildPreview } = require('../../scripts/build-preview.js') as {
   buildPreview: (options: { entry: string; outDir: string; name: string }) => Promise<string>;
@@ -10,6 +12,10 @@ const { buildPreview } = require('../../scripts/build-preview.js') as {
 
 const ROOT = join(__dirname, '..', '..');
 const FIXTURE = join(__dirname, 'fixtures', 'nested', 'wherePreviewRuns.ts');
+
+test('the preview keeps its state in the repository, from its sources too', () => {
+  expect([REPO_ROOT, PREVIEW_STATE_DIR]).toEqual([ROOT, join(ROOT, '.preview')]);
+});
 
 describe('preview bundle', () => {
   let outDir: string;
@@ -40,7 +46,7 @@ describe('preview bundle', () => {
     expect(inputs).toEqual(
       expect.arrayContaining([
         'test/build/fixtures/nested/wherePreviewRuns.ts',
-        'preview/server.ts',
+        'preview/server/server.ts',
         'preview/app.ts',
         'src/main.ts',
         'scripts/build-preview.js',

@@ -1,6 +1,6 @@
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
+import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
 
 /** Debian's Chromium, headless, for running page scripts where they run. */
 export function launchTestBrowser(extraArgs: readonly string[] = []): Promise<Browser> {

@@ -1,8 +1,8 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startLocalGameServer } from '../../preview/app';
-import type { PreviewServer } from '../../preview/server';
-import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
+import type { PreviewServer } from '../../preview/server/server';
+import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
 
 jest.setTimeout(30_000);
 

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
-import { ShareDesk } from '../../preview/shareDesk';
+import { ShareDesk } from '../../preview/run/shareDesk';
 import { UNRESPONSIVE_DIALOG } from '../../src/gameWebView/texts';
 import {
   GAME,

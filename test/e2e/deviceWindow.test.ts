@@ -9,8 +9,8 @@ import WebSocket from 'ws';
 import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import { PREVIEW_STATE_DIR, REPO_ROOT } from '../../preview/paths';
-import { ShareDesk } from '../../preview/shareDesk';
-import { PHONE_LANDSCAPE } from '../../src/platform/chromium/webView';
+import { ShareDesk } from '../../preview/run/shareDesk';
+import { PHONE_LANDSCAPE } from '../../preview/chromium/webView';
 import {
   GAME,
   openDeviceWindow,

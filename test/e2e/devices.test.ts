@@ -1,6 +1,6 @@
 import type { Preview } from '../../preview/app';
 import type { CutoutMode } from '../../src/config';
-import { DEVICES, type DeviceName } from '../../src/platform/chromium/deviceModels';
+import { DEVICES, type DeviceName } from '../../preview/chromium/deviceModels';
 import { GAME, openPage, removeProfile, startTestPreview, waitForGame } from './support';
 
 jest.setTimeout(60_000);

@@ -9,9 +9,9 @@ import WebSocket from 'ws';
 
 import type { Preview, PreviewOptions } from '../../preview/app';
 import { startDeviceWindow } from '../../preview/device/deviceWindow';
-import { acceptsEncoding, answerHeaders, parseHeaderOption } from '../../preview/http';
-import { contentTypeOf } from '../../preview/contentTypes';
-import { ShareDesk } from '../../preview/shareDesk';
+import { acceptsEncoding, answerHeaders, parseHeaderOption } from '../../preview/server/http';
+import { contentTypeOf } from '../../preview/server/contentTypes';
+import { ShareDesk } from '../../preview/run/shareDesk';
 import { GAME, fetchFromPreview, removeProfile, startTestPreview, waitForGame } from './support';
 
 jest.setTimeout(30_000);

@@ -1,5 +1,5 @@
 import type { Preview } from '../../preview/app';
-import type { OverlayView } from '../../preview/screen';
+import type { OverlayView } from '../../preview/run/screen';
 import { GAME, removeProfile, startTestPreview, waitForGame } from './support';
 
 jest.setTimeout(30_000);

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import type { DeviceNote, ServerMessage } from '../../preview/device/protocol';
-import { ShareDesk } from '../../preview/shareDesk';
+import { ShareDesk } from '../../preview/run/shareDesk';
 import {
   GAME,
   openPage,

@@ -1,5 +1,5 @@
 import type { Preview } from '../../preview/app';
-import { tapPage } from '../../preview/pageControl';
+import { tapPage } from '../../preview/run/pageControl';
 import {
   GAME,
   openPage,

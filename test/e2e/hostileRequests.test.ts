@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import { ControlServer } from '../../preview/device/server';
-import { ShareDesk } from '../../preview/shareDesk';
+import { ShareDesk } from '../../preview/run/shareDesk';
 import { GAME, removeProfile, startTestPreview, waitForGame } from './support';
 
 jest.setTimeout(30_000);

@@ -21,10 +21,16 @@ let profileDir: string;
 beforeAll(async () => {
   // Cases hand out links one after another; the one-per-second limit has a test of its own.
   ({ preview, profileDir } = await startTestPreview({ limits: { handOutIntervalMs: 0 } }));
-  preview.server!.route('/test/redirect-out', (_request, response) => {
-    response.writeHead(302, { location: 'https://elsewhere.example/landing' });
-    response.end();
-  });
+  // A game's own endpoints that send the player on: a store's page, through a hop of its own,
+  // and a form's answer.
+  const redirect = (path: string, status: number, location: string) =>
+    preview.server!.route(path, (_request, response) => {
+      response.writeHead(status, { location });
+      response.end();
+    });
+  redirect('/test/redirect-out', 302, 'https://elsewhere.example/landing');
+  redirect('/test/redirect-twice', 302, '/test/redirect-out');
+  redirect('/test/post-answer', 303, 'https://elsewhere.example/thanks');
   await waitForGame(preview, 0);
 });
 
@@ -83,11 +89,6 @@ describe('the navigation policy in Chromium', () => {
       'https://elsewhere.example/landing',
     ],
     [
-      'a form post',
-      `document.getElementById('form').requestSubmit()`,
-      'https://elsewhere.example/form',
-    ],
-    [
       'a new window',
       `void window.open('https://elsewhere.example/window')`,
       'https://elsewhere.example/window',
@@ -110,6 +111,59 @@ describe('the navigation policy in Chromium', () => {
     expect(await preview.evaluate('location.href')).toBe(links);
     expect(preview.screen().overlay).toBeNull();
     await until(async () => (await windowCount()) === 1);
+  });
+
+  const tapLink = (path: string) =>
+    `const a = document.createElement('a'); a.href = '${path}'; document.body.append(a); a.click()`;
+
+  test.each([
+    ['a tapped link redirected once', tapLink('/test/redirect-out')],
+    ['a tapped link redirected twice', tapLink('/test/redirect-twice')],
+    ['a tapped window of a game page redirected', `void window.open('/test/redirect-out')`],
+  ])('%s out of the game is handed out once, with the tap', async (_name, action) => {
+    const links = await openPage(preview, LINKS);
+    const since = preview.mark();
+    await preview.evaluate(action, { userGesture: true });
+    const launch = await preview.waitForKind('launch', () => true, { since });
+    expect(launch.url).toBe('https://elsewhere.example/landing');
+    const hops = preview.eventsOf('navigation', since).filter((e) => e.decision === 'prevent');
+    // Chromium repeats the tap's flag on each hop; the preview reports it as Android does.
+    expect(hops.map((event) => [event.url, event.hasUserGesture])).toEqual([
+      ['https://elsewhere.example/landing', false],
+    ]);
+    expect(preview.eventsOf('launch', since)).toHaveLength(1);
+    expect(await preview.evaluate('location.href')).toBe(links);
+  });
+
+  test.each([
+    [
+      'a timer’s navigation redirected out',
+      false,
+      `void setTimeout(() => { location.href = '/test/redirect-out'; }, 0)`,
+      '[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: https://elsewhere.example/landing',
+    ],
+    [
+      'a form POSTed to another site',
+      true,
+      `document.getElementById('form').requestSubmit()`,
+      '[Shell] Fremdes Dokument im Hauptframe verhindert: https://elsewhere.example/form',
+    ],
+    [
+      'a form POSTed to the game, answered with a redirect out',
+      true,
+      `const f = document.getElementById('form'); f.action = '/test/post-answer'; f.requestSubmit()`,
+      '[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: https://elsewhere.example/thanks',
+    ],
+  ])('%s is refused: nothing is handed out, the game stays', async (_name, tap, action, line) => {
+    const links = await openPage(preview, LINKS);
+    const since = preview.mark();
+    // A person's input came, so only the rule for how the navigation started refuses it.
+    preview.view.recordUserInput();
+    await preview.evaluate(action, { userGesture: tap });
+    await preview.waitForKind('log', (event) => event.line === line, { since });
+    expect(preview.eventsOf('launch', since)).toEqual([]);
+    expect(await preview.evaluate('location.href')).toBe(links);
+    expect(preview.screen().overlay).toBeNull();
   });
 
   test('a new window on a game page opens in the game view', async () => {

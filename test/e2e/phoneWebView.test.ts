@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
 import type { Preview } from '../../preview/app';
-import { PHONE_LANDSCAPE } from '../../src/platform/chromium/webView';
+import { PHONE_LANDSCAPE } from '../../preview/chromium/webView';
 import { GAME, openPage, pageValue, removeProfile, startTestPreview, waitForGame } from './support';
 
 jest.setTimeout(30_000);

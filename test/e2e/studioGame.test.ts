@@ -12,7 +12,7 @@ import { dirname, extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
 
 import { startPreview, type Preview } from '../../preview/app';
-import { ensurePreviewCert } from '../../preview/cert';
+import { ensurePreviewCert } from '../../preview/server/cert';
 import {
   GAME,
   fetchFromPreview,

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startPreview, type Preview, type PreviewOptions } from '../../preview/app';
-import { chromiumArgs, findChromium } from '../../src/platform/chromium/browser';
+import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
 
 /** Test pages, served beside the game under /test/. */
 export const TEST_PAGES_DIR = join(__dirname, 'pages');

@@ -1,5 +1,5 @@
 import type { Preview } from '../../preview/app';
-import { formatEvent } from '../../preview/events';
+import { formatEvent } from '../../preview/events/events';
 import { UNRESPONSIVE_DIALOG } from '../../src/gameWebView/texts';
 import { GAME, logLines, openPage, removeProfile, startTestPreview, waitForGame } from './support';
 

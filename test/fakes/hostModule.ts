@@ -13,6 +13,8 @@ export class FakeHostModule implements HalvornHostModule {
   /** Every pause and resume call, `pause 7` / `resume 7`, found or not. */
   readonly calls: string[] = [];
   availabilityAnswer: WebViewAvailability = { available: true, reason: null };
+  /** The system web view's version name, as `getCurrentWebViewPackage()` gives it. */
+  versionName: string | null = '140.0.7339.51';
   readonly listeners = new Map<string, Set<Listener>>();
 
   /** A web view mounted with this view tag. */
@@ -35,6 +37,7 @@ export class FakeHostModule implements HalvornHostModule {
   getDefaultUserAgent = async (): Promise<string> =>
     'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36';
   webViewAvailability = async (): Promise<WebViewAvailability> => ({ ...this.availabilityAnswer });
+  webViewVersion = async (): Promise<string | null> => this.versionName;
   pauseWebView = async (viewTag: number): Promise<boolean> => this.#set(viewTag, 'pause');
   resumeWebView = async (viewTag: number): Promise<boolean> => this.#set(viewTag, 'resume');
   /** View tags whose renderer is watched, and those whose renderer `terminateRenderer` ended. */

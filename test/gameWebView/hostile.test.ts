@@ -30,7 +30,7 @@ describe('hand-outs', () => {
     const host = await started();
     for (let i = 0; i < 20; i++) {
       host.inputs.emit();
-      events(host).onNavigationRequest({ url: AD, isMainFrame: null });
+      events(host).onNavigationRequest({ url: AD, isMainFrame: null, hasUserGesture: true });
     }
     host.post('{"type":"openExternal","url":"https://shop.example/"}');
     await flush();
@@ -57,6 +57,21 @@ describe('hand-outs', () => {
       `[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${AD}`,
     );
   });
+
+  test.each<[string, boolean | null]>([
+    ['the main frame', true],
+    ['a frame the platform does not name', null],
+  ])(
+    'a document of %s learnt only at its commit is taken away, never handed out',
+    async (_name, isMainFrame) => {
+      const host = await started();
+      host.inputs.emit();
+      expect(events(host).onNavigationRequest({ url: AD, isMainFrame })).toBe('prevent');
+      await flush();
+      expect(host.launches).toEqual([]);
+      expect(host.log).toContain(`[Shell] Fremdes Dokument im Hauptframe verhindert: ${AD}`);
+    },
+  );
 
   test('of navigations take one person’s input each, however long their gesture lasts', async () => {
     const host = await started({ limits: { handOutIntervalMs: 0 } });
@@ -107,6 +122,70 @@ describe('hand-outs', () => {
     events(host).onNavigationRequest({ url: AD, isMainFrame: true, hasUserGesture: true });
     await flush();
     expect(host.launches).toEqual(['https://shop.example/', 'https://shop.example/2', AD]);
+  });
+});
+
+describe('a redirect hop out of the game', () => {
+  const start = (navigationId: string, hasUserGesture: boolean) => ({
+    url: `${GAME}/rate`,
+    isMainFrame: true,
+    hasUserGesture,
+    isRedirect: false,
+    navigationId,
+  });
+  const hop = (navigationId?: string, hasUserGesture = false) => ({
+    url: AD,
+    isMainFrame: true,
+    hasUserGesture,
+    isRedirect: true,
+    ...(navigationId === undefined ? {} : { navigationId }),
+  });
+
+  test.each<
+    [string, () => Parameters<ReturnType<typeof events>['onNavigationRequest']>[0][], string[]]
+  >([
+    ['of a chain a person started is handed out', () => [start('a', true), hop('a')], [AD]],
+    ['of a chain started without one is refused', () => [start('a', false), hop('a')], []],
+    [
+      'of a chain started without one is refused, whatever the hop says',
+      () => [start('a', false), hop('a', true)],
+      [],
+    ],
+    ['of a chain the host never saw start is refused', () => [start('a', true), hop('b')], []],
+    ['naming no chain is refused', () => [start('a', true), hop()], []],
+    [
+      'counts with its own chain’s start, not the latest',
+      () => [start('a', true), start('b', false), hop('a')],
+      [AD],
+    ],
+    [
+      'counts with the game page it started on, not an embedded frame’s request',
+      () => [start('a', false), { ...start('a', true), isMainFrame: false }, hop('a')],
+      [],
+    ],
+  ])('%s', async (_name, requests, launched) => {
+    const host = await started();
+    host.inputs.emit();
+    const decisions = requests().map((request) => events(host).onNavigationRequest(request));
+    await flush();
+    expect(decisions.slice(-1)).toEqual(['prevent']);
+    expect(host.launches).toEqual(launched);
+    if (launched.length === 0) {
+      expect(host.log).toContain(
+        `[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${AD}`,
+      );
+    }
+  });
+
+  test('takes the chain’s input once: a second chain on the same tap stays', async () => {
+    const host = await started({ limits: { handOutIntervalMs: 0 } });
+    host.inputs.emit();
+    events(host).onNavigationRequest(start('a', true));
+    events(host).onNavigationRequest(hop('a'));
+    events(host).onNavigationRequest(start('b', true));
+    events(host).onNavigationRequest({ ...hop('b'), url: `${AD}?again` });
+    await flush();
+    expect(host.launches).toEqual([AD]);
   });
 });
 

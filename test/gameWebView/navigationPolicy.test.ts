@@ -80,10 +80,14 @@ describe('the navigation policy', () => {
     logBefore = host.log.length;
   });
 
-  // Each after a person's input: an outside launch takes one (see hostile.test.ts).
+  // Each a person started, after their input: an outside launch takes one (see hostile.test.ts).
   const decide = (url: string, isMainFrame: boolean | null) => {
     host.inputs.emit();
-    return host.controller.delegate!.onNavigationRequest({ url, isMainFrame });
+    return host.controller.delegate!.onNavigationRequest({
+      url,
+      isMainFrame,
+      hasUserGesture: true,
+    });
   };
 
   const rows = TABLE.map((row) => ({

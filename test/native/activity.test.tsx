@@ -39,6 +39,7 @@ class AndroidActivity {
     flush: async () => true,
     getDefaultUserAgent: async () => 'agent',
     webViewAvailability: async () => ({ available: true, reason: null }),
+    webViewVersion: async () => '140.0.7339.51',
     pauseWebView: async () => true,
     resumeWebView: async () => true,
     watchRenderer: async () => true,

@@ -4,7 +4,13 @@
  */
 import { act, screen } from '@testing-library/react-native';
 
-import { DEFAULT_USER_AGENT, type ModelOptions, type PageContext } from './model/androidWebView';
+import {
+  DEFAULT_USER_AGENT,
+  type ModelOptions,
+  type PageContext,
+  type PageSpec,
+} from './model/androidWebView';
+import { readmePageApiExample } from '../readmeExample';
 import { DEFAULT_LIMITS, DEFAULT_LIMITS as LIMITS } from '../../src/limits';
 import { LOAD_REFUSED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from '../../src/gameWebView/texts';
 import { GAME, START, startGame } from './model/harness';
@@ -119,6 +125,49 @@ describe('the page API', () => {
     expect(game.apiAtFirstPageScript).toBe(false);
     expect(game.window.HalvornApp?.__native).toBe(true);
     expect(game.events.filter((e) => e === 'document:halvornapp-ready')).toHaveLength(1);
+  });
+});
+
+describe('the ready signal', () => {
+  const HEARD = 'window.__heard=window.__heard||[];';
+  const LISTEN =
+    HEARD +
+    "document.addEventListener('halvornapp-ready',function(e){window.__heard.push(e.detail.version);});";
+  // The README's example as a studio copies it, then the game's own use of it.
+  const PATTERN =
+    HEARD +
+    readmePageApiExample() +
+    '\nwhenHalvornApp(function(app){window.__heard.push(app.version);});';
+  const run = (script: string) => (p: PageContext) => {
+    p.document.evaluate(script);
+  };
+
+  const pages: [string, PageSpec][] = [
+    ['a listener in the page’s first script', { scripts: [run(LISTEN)] }],
+    ['the README’s pattern in an inline script', { scripts: [run(PATTERN)] }],
+    ['the README’s pattern in a defer or module script', { deferredScripts: [run(PATTERN)] }],
+    [
+      'the README’s pattern in an async script that runs late',
+      { afterLoadScripts: [run(PATTERN)] },
+    ],
+  ];
+  const orders: [string, NonNullable<ModelOptions['scriptOrder']>][] = [
+    ['before the page’s first script', 'injected-first'],
+    ['after the page’s first script', 'page-first'],
+    ['after DOMContentLoaded', 'after-content-loaded'],
+  ];
+
+  describe.each(orders)('with the page API script evaluated %s', (_order, scriptOrder) => {
+    test.each(pages)('%s hears it once', async (_name, spec) => {
+      const { model } = await startGame({ [START]: spec }, { scriptOrder });
+      const game = model.documents.find((d) => d.document.url === START)!.document;
+      expect(game.window.__heard).toEqual(['1.2.3']);
+      expect(game.events.filter((e) => e === 'document:halvornapp-ready')).toHaveLength(1);
+      expect(game.console.filter((line) => line.startsWith('[HalvornApp] ready'))).toEqual([
+        '[HalvornApp] ready 1.2.3',
+      ]);
+      expect(game.listenerErrors).toEqual([]);
+    });
   });
 });
 
@@ -242,16 +291,27 @@ describe('the frame and gesture rules on the package’s patched request', () =>
   test.each([
     ['the game’s own navigation', (p: PageContext) => p.navigate(EVIL, { gesture: false })],
     [
-      'window.open of an embedded frame',
-      (p: PageContext) => p.frameOpensWindow(EVIL, { gesture: false }),
+      'window.open of an embedded frame of the game’s origin',
+      (p: PageContext) => p.frameOpensWindow(EVIL, { gesture: false, frameOrigin: GAME }),
     ],
   ])('%s out of the game without a tap is not handed out', async (_name, go) => {
-    const { page, settle, launches, log, model } = await startGame();
+    const { page, settle, touch, launches, log, model } = await startGame();
+    touch();
     go(page());
     await settle();
     expect(launches).toEqual([]);
     expect(log).toContain(`[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${EVIL}`);
     expect(model.view()!.url).toBe(START);
+  });
+
+  test('window.open of an ad’s frame that was never tapped never reaches the policy', async () => {
+    const { page, settle, touch, launches, log, model } = await startGame();
+    touch();
+    page().frameOpensWindow(EVIL, { gesture: false });
+    await settle();
+    expect(launches).toEqual([]);
+    expect(log.filter((line) => line.includes(EVIL))).toEqual([]);
+    expect(model.requests.map((r) => r.url)).toEqual([START]);
   });
 
   test('window.open of an embedded frame with a tap reaches the top frame and is handed out', async () => {
@@ -351,5 +411,122 @@ describe('a host load the server redirects out of the game', () => {
     expect(launches).toEqual([]);
     expect(log).toContain(`[Shell] Laden verhindert: ${OUT}`);
     expect(model.requests.map((r) => r.url)).toEqual([url]);
+  });
+});
+
+describe('a redirect chain of the game’s own host', () => {
+  const OUT = 'https://store.example/app';
+  const RATE = `${GAME}/rate`;
+
+  test.each<[string, Record<string, PageSpec>, (p: PageContext) => void, string[], string | null]>([
+    [
+      'a tapped link redirected out',
+      { [RATE]: { redirect: OUT } },
+      (p) => p.navigate(RATE),
+      [OUT],
+      null,
+    ],
+    [
+      'a tapped link redirected twice, then out',
+      { [RATE]: { redirect: `${GAME}/rate/2` }, [`${GAME}/rate/2`]: { redirect: OUT } },
+      (p) => p.navigate(RATE),
+      [OUT],
+      null,
+    ],
+    [
+      'a tapped window of a game page redirected out',
+      { [RATE]: { redirect: OUT } },
+      (p) => p.openWindow(RATE),
+      [OUT],
+      null,
+    ],
+    [
+      'a timer’s navigation redirected out',
+      { [RATE]: { redirect: OUT } },
+      (p) => p.navigate(RATE, { gesture: false }),
+      [],
+      `[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${OUT}`,
+    ],
+    [
+      'a form’s POST answered with a redirect out',
+      { [`${GAME}/form`]: { redirect: OUT } },
+      (p) => p.submitForm(`${GAME}/form`, 'POST'),
+      [],
+      `[Shell] Navigation ohne Nutzergeste nicht nach außen gegeben: ${OUT}`,
+    ],
+  ])('%s: the hop carries no gesture of its own', async (_name, pages, go, launched, line) => {
+    const { page, settle, touch, launches, log, model } = await startGame(pages);
+    touch();
+    go(page());
+    await settle();
+    expect(launches).toEqual(launched);
+    if (line !== null) expect(log).toContain(line);
+    expect(model.view()!.url).toBe(START);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+
+  test.each<[string, boolean, (p: PageContext) => void, string[]]>([
+    ['a tapped link after a timer’s page is the tap’s', false, (p) => p.navigate(RATE), [OUT]],
+    [
+      'a form’s POST after a tapped page is none of that tap’s',
+      true,
+      (p) => p.submitForm(RATE, 'POST'),
+      [],
+    ],
+  ])('once a navigation has committed, a hop of %s', async (_name, gesture, go, launched) => {
+    const { page, settle, touch, launches, model } = await startGame({ [RATE]: { redirect: OUT } });
+    touch();
+    page().navigate(`${GAME}/level/2`, { gesture });
+    await settle();
+    touch();
+    go(page());
+    await settle();
+    expect(launches).toEqual(launched);
+    expect(model.view()!.url).toBe(`${GAME}/level/2`);
+  });
+});
+
+describe('a form', () => {
+  const OUT = 'https://forms.example/send';
+
+  test('POSTed to another site is never offered: the document is taken away, nothing handed out', async () => {
+    const { page, settle, touch, launches, log, model } = await startGame();
+    touch();
+    page().submitForm(OUT, 'POST');
+    await settle();
+    expect(launches).toEqual([]);
+    expect(log).toContain(`[Shell] Fremdes Dokument im Hauptframe verhindert: ${OUT}`);
+    expect(model.view()!.url).toBe(START);
+  });
+
+  test('sent by GET to another site is a tapped navigation: handed out', async () => {
+    const { page, settle, touch, launches, model } = await startGame();
+    touch();
+    page().submitForm(OUT, 'GET');
+    await settle();
+    expect(launches).toEqual([OUT]);
+    expect(model.view()!.url).toBe(START);
+  });
+});
+
+describe('the end of a navigation the policy refuses', () => {
+  const OUT = 'https://elsewhere.example/';
+
+  test.each<[string, Record<string, PageSpec>, (p: PageContext) => void, unknown[]]>([
+    ['at its start: none', {}, (p) => p.navigate(OUT), []],
+    [
+      'at a redirect hop: a finish with the hop’s URL',
+      { [`${GAME}/go`]: { redirect: OUT } },
+      (p) => p.navigate(`${GAME}/go`),
+      [OUT],
+    ],
+  ])('%s', async (_name, pages, go, finishes) => {
+    const { page, settle, touch, model } = await startGame(pages);
+    touch();
+    const before = model.sentEvents.length;
+    go(page());
+    await settle();
+    const finished = model.sentEvents.slice(before).filter(([name]) => name === 'onLoadingFinish');
+    expect(finished.map(([, url]) => url)).toEqual(finishes);
   });
 });

@@ -2,7 +2,7 @@
  * The module's web view calls as the JavaScript side reaches them: pause and resume of the
  * package's view by its tag, and the availability check before a web view is mounted.
  */
-import { createWebViewModule } from '../../src/platform/native/webViewModule';
+import { createWebViewModule, majorVersion } from '../../src/platform/native/webViewModule';
 import { FakeHostModule } from '../fakes/hostModule';
 
 describe('pausing and resuming the web view by its view tag', () => {
@@ -82,5 +82,25 @@ describe('a build without the module', () => {
     expect(await host.availability()).toEqual({ available: true, reason: null });
     expect(await host.pause(7)).toBe(false);
     expect(await host.resume(7)).toBe(false);
+  });
+});
+
+describe('the web view’s version', () => {
+  test.each<[unknown, number | null]>([
+    ['139.0.7258.94', 139],
+    ['88.0.4324.181', 88],
+    ['', null],
+    ['beta', null],
+    [null, null],
+    [139, null],
+  ])('%p is major version %p', (name, major) => {
+    expect(majorVersion(name)).toBe(major);
+  });
+
+  test('is read through the module, and unknown without one', async () => {
+    const module = new FakeHostModule();
+    module.versionName = '141.0.7390.43';
+    expect(await createWebViewModule(module).webViewMajor()).toBe(141);
+    expect(await createWebViewModule(null).webViewMajor()).toBeNull();
   });
 });

@@ -1,4 +1,9 @@
-import { EventRecord, formatEvent, locationLabel, type PreviewEvent } from '../../preview/events';
+import {
+  EventRecord,
+  formatEvent,
+  locationLabel,
+  type PreviewEvent,
+} from '../../preview/events/events';
 
 const log = (line: string, atMs = 0): PreviewEvent => ({
   atMs,

@@ -2,8 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { COMMANDS, USAGE } from '../../preview/usage';
-import { SHARE_SETTINGS } from '../../preview/shareDesk';
+import { COMMANDS, USAGE } from '../../preview/cli/usage';
+import { SHARE_SETTINGS } from '../../preview/run/shareDesk';
 
 const REPO = join(__dirname, '..', '..');
 
@@ -41,7 +41,7 @@ describe('the usage text', () => {
   });
 
   test('the command list names every command the terminal takes', () => {
-    const main = readFileSync(join(REPO, 'preview/terminal.ts'), 'utf8');
+    const main = readFileSync(join(REPO, 'preview/cli/terminal.ts'), 'utf8');
     const handler = main.slice(main.indexOf("input.on('line'"));
     const commands = [...handler.matchAll(/case '([^']+)':/g)].map((match) => match[1]);
     expect(commands.length).toBeGreaterThan(10);

@@ -5,14 +5,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   CONTROL_PATH,
   TOKEN_PARAMETER,
-  type ClientMessage,
   type ConsoleLine,
   type DeviceNote,
   type DeviceState,
   type ServerMessage,
 } from '../protocol';
-import { PREVIEW_CONSOLE_LINES_KEPT } from '../../../src/limits';
+import { PREVIEW_CONSOLE_LINES_KEPT } from '../../limits';
 import type { FrameSink } from './frame';
+import type { Send } from './send';
 
 const NOTES_SHOWN = 200;
 /** How long each impulse lights the haptic indicator, roughly as long as a phone plays it. */
@@ -23,8 +23,6 @@ const IMPULSE_MS: Record<string, number> = {
   selection: 25,
   vibrate: 400,
 };
-
-export type Send = (message: ClientMessage) => void;
 
 export function useDevice(sink: FrameSink) {
   const [state, setState] = useState<DeviceState | null>(null);

@@ -4,7 +4,7 @@ import { useMemo, useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { passesConsoleFilter, type ConsoleLevel, type ConsoleLine } from '../protocol';
-import { Control } from './panel';
+import { Control } from './control';
 import { styles } from './styles';
 
 /** The levels to choose from: each shows its own lines and the more severe ones. */

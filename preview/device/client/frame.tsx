@@ -8,7 +8,7 @@ import {
 } from 'react';
 
 import type { TouchPoint } from '../protocol';
-import type { Send } from './connection';
+import type { Send } from './send';
 
 /** Frames skip React: the newest one goes straight into the screen's image. */
 export class FrameSink {

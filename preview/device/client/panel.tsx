@@ -1,9 +1,9 @@
 // The panel beside the phone: its buttons, the network and deep-link controls, the share sheet's
 // answers, and the lists of what the app asked of the phone.
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
-import { SHARE_SETTINGS } from '../../shareDesk';
+import { SHARE_SETTINGS } from '../../run/shareDesk';
 import {
   TOKEN_PARAMETER,
   inspectorUrl,
@@ -11,36 +11,10 @@ import {
   type DeviceNote,
   type DeviceState,
 } from '../protocol';
-import type { Send } from './connection';
+import type { Send } from './send';
 import { ConsolePanel } from './consolePanel';
+import { Control } from './control';
 import { styles } from './styles';
-
-export function Control(props: {
-  label: string;
-  onPress: () => void;
-  testID?: string;
-  active?: boolean;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      disabled={props.disabled}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.control,
-        props.active && styles.controlActive,
-        pressed && styles.controlPressed,
-        props.disabled && styles.controlDisabled,
-      ]}
-    >
-      <Text style={[styles.controlText, props.active && styles.controlTextActive]}>
-        {props.label}
-      </Text>
-    </Pressable>
-  );
-}
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (

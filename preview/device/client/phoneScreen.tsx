@@ -8,12 +8,12 @@ import { ExitDialog } from '../../../src/gameWebView/ExitDialog';
 import { ShellOverlay } from '../../../src/gameWebView/ShellOverlay';
 import { withRetry } from '../../../src/gameWebView/shellScreen';
 import { UnresponsiveDialog } from '../../../src/gameWebView/UnresponsiveDialog';
-import { SHARE_KEYS } from '../../usage';
-import type { OpenShare } from '../../shareDesk';
+import { SHARE_KEYS } from '../../cli/usage';
+import type { OpenShare } from '../../run/shareDesk';
 import { shareWhat, type DeviceState } from '../protocol';
-import type { Send } from './connection';
+import type { Send } from './send';
 import { FrameSink, GameFrame } from './frame';
-import { Control } from './panel';
+import { Control } from './control';
 import { BEZEL, styles } from './styles';
 
 /**

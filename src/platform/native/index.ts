@@ -21,11 +21,12 @@ export { NativeWebViewController, NativeWebViewPlatform, WebViewHost } from './w
 export function createNativePlatform(
   options: { webView?: NativeWebViewOptions } = {},
 ): AppPlatform & ViewPlatform {
-  const webView = new NativeWebViewPlatform(options.webView);
+  const log = createDebugLog();
+  const webView = new NativeWebViewPlatform({ log, ...options.webView });
   return {
     timers: jsTimers,
     clock: systemClock,
-    log: createDebugLog(),
+    log,
     haptics: createHapticService(),
     wakeLock: createWakeLock(),
     shareSheet: createShareSheet(),

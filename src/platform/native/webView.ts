@@ -6,10 +6,13 @@
 import { uuid } from 'expo-modules-core';
 
 import { getDefaultUserAgent } from '../../../modules/halvorn-host';
+import { buildCutoutMode, type CutoutMode } from '../../config';
+import type { DebugLog } from '../debugLog';
 import { ListenerSet } from '../listeners';
 import type { UserInputSource } from '../userInput';
 import type { WebViewAvailability, WebViewPlatform } from '../webView';
 import { NativeWebViewController } from './webViewController';
+import { coverFallbackLine, frameRules, type FrameRules } from './webViewFrame';
 import { createWebViewModule, type WebViewModule } from './webViewModule';
 
 export { NativeWebViewController } from './webViewController';
@@ -23,6 +26,10 @@ export interface NativeWebViewOptions {
   now?: () => number;
   /** The app's module for what the package does not do to its view. */
   module?: WebViewModule;
+  /** The cutout setting of the build. */
+  cutout?: CutoutMode;
+  /** Where the platform says why it changed a setting for the installed web view. */
+  log?: DebugLog;
 }
 
 /** 244 random bits from the platform's secure generator, as 64 hex digits. */
@@ -48,6 +55,7 @@ export class NativeWebViewPlatform implements WebViewPlatform {
   readonly #now: () => number;
   #defaultAgent: Promise<string | null> | undefined;
   readonly #inputs = new ListenerSet<void>();
+  #frameRules: FrameRules;
   /** Each finger that goes down on a shown web view. */
   readonly userInput: UserInputSource = {
     addInputListener: (listener) => this.#inputs.subscribe(listener),
@@ -62,6 +70,30 @@ export class NativeWebViewPlatform implements WebViewPlatform {
     this.module.addRendererListener(({ viewTag, state }) => {
       for (const controller of this.#controllers) controller._rendererState(viewTag, state);
     });
+    const cutout = options.cutout ?? buildCutoutMode();
+    this.#frameRules = frameRules(cutout, null);
+    this.#readWebViewVersion(cutout, options.log);
+  }
+
+  /**
+   * The installed web view's version decides who lifts the page above the keyboard and whether
+   * `cover` can work; read once, as the process starts, so that it is known before the first
+   * view is shown.
+   */
+  #readWebViewVersion(cutout: CutoutMode, log: DebugLog | undefined): void {
+    void this.module
+      .webViewMajor()
+      .catch(() => null)
+      .then((major) => {
+        this.#frameRules = frameRules(cutout, major);
+        const line = coverFallbackLine(cutout, major);
+        if (line !== null) log?.print(line);
+        for (const controller of this.#controllers) controller._refresh();
+      });
+  }
+
+  _frameRules(): FrameRules {
+    return this.#frameRules;
   }
 
   createController(): NativeWebViewController {

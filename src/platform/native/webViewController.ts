@@ -14,6 +14,7 @@ import {
 } from '../webView';
 import { ListenerSet } from '../listeners';
 import { ScriptReplies } from './scriptReplies';
+import type { FrameRules } from './webViewFrame';
 import { cssColor, webViewProps, type WebViewSettings } from './webViewProps';
 import { viewTagOf, type WebViewModule } from './webViewModule';
 import { nativeWebView, type NativeRef } from './webViewNativeComponent';
@@ -34,6 +35,8 @@ export interface ControllerPlatform {
   readonly module: WebViewModule;
   /** A person touched the view. */
   _userInput(): void;
+  /** What the view's container does for the page, for the installed web view. */
+  _frameRules(): FrameRules;
 }
 
 /**
@@ -165,6 +168,7 @@ export class NativeWebViewController implements WebViewController {
       // Not created yet, or its first page not yet handed over: that page becomes the source.
       this.#pendingLoad = null;
       session.decisions.ownLoad(pending.url);
+      session.chains.appStarted();
       session.source = { uri: pending.url };
       session.sourceAccepted.push(...pending.accepted);
       this.#changed();
@@ -173,6 +177,7 @@ export class NativeWebViewController implements WebViewController {
     if (session.native === null) return;
     this.#pendingLoad = null;
     session.decisions.ownLoad(pending.url);
+    session.chains.appStarted();
     nativeWebView.Commands.loadUrl(session.native, pending.url);
     for (const accept of pending.accepted) accept();
   }
@@ -210,7 +215,9 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
-    nativeWebView.Commands.goBack(this.#requireNative());
+    const native = this.#requireNative();
+    this.#session?.chains.appStarted();
+    nativeWebView.Commands.goBack(native);
   }
 
   async currentUrl(): Promise<string | null> {
@@ -275,6 +282,10 @@ export class NativeWebViewController implements WebViewController {
   /** A finger went down on the shown view. */
   _userInput(): void {
     this.#platform._userInput();
+  }
+
+  _frameRules(): FrameRules {
+    return this.#platform._frameRules();
   }
 
   /** Re-renders the view after a process-wide switch changed. */

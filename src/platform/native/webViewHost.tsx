@@ -24,7 +24,7 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
   // No native view before the first page: it is created with every setting and that page at once.
   if (props === null) {
     return (
-      <WebViewFrame>
+      <WebViewFrame rules={native._frameRules()}>
         <View style={styles.fill} testID="web-view-pending" />
       </WebViewFrame>
     );
@@ -36,7 +36,7 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
     return false;
   };
   return (
-    <WebViewFrame>
+    <WebViewFrame rules={native._frameRules()}>
       <View
         style={styles.fill}
         onStartShouldSetResponderCapture={recordTouch}

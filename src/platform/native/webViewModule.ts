@@ -24,6 +24,8 @@ export interface WebViewModule {
   terminateRenderer(viewTag: number | null): Promise<boolean>;
   /** The reports of every watched view's renderer. */
   addRendererListener(listener: (event: RendererStateEvent) => void): Subscription;
+  /** The system web view's major version (139 for "139.0.7258.94"); null when it cannot tell. */
+  webViewMajor(): Promise<number | null>;
 }
 
 /** A build without the module cannot ask, so it tries to make the view as before. */
@@ -68,5 +70,15 @@ export function createWebViewModule(host: HalvornHostModule | null = hostModule(
         listener({ viewTag, state });
       });
     },
+    async webViewMajor() {
+      if (host === null) return null;
+      return majorVersion(await host.webViewVersion());
+    },
   };
+}
+
+/** The major version of a web view version name ("139.0.7258.94"), or null. */
+export function majorVersion(versionName: unknown): number | null {
+  const match = typeof versionName === 'string' ? /^(\d{1,4})\./.exec(versionName) : null;
+  return match === null ? null : Number(match[1]);
 }

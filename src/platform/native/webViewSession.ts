@@ -19,6 +19,7 @@ import type {
   NavigationDelegate,
   NavigationRequest,
 } from '../webView';
+import { NavigationChains } from './navigationChains';
 import { NavigationDecisions, type DecisionSource } from './navigationDecisions';
 import type { ScriptReplies } from './scriptReplies';
 import { nativeWebView, type NativeRef } from './webViewNativeComponent';
@@ -90,6 +91,8 @@ export class ViewSession {
    * instance is known, and again at a page start while the module did not find the view yet.
    */
   rendererWatched = false;
+  /** Which navigation each offered request continues. */
+  readonly chains = new NavigationChains();
   /** Pages stopped in their page-start event, whose later events are not reported. */
   refused = new Set<string>();
   readonly handlers: SessionHandlers;
@@ -116,7 +119,10 @@ export class ViewSession {
       },
       onShouldStartLoadWithRequest: (request) => {
         if (!live()) return false;
-        return this.#decide(request.url, 'request', requestFacts(request)) === 'navigate';
+        const facts = this.chains.name(requestFacts(request));
+        const decision = this.#decide(request.url, 'request', facts);
+        if (decision === 'prevent' && facts.isMainFrame === true) this.chains.ended();
+        return decision === 'navigate';
       },
       // The package reports a load start from the web view's history update: at the commit of a
       // new document, and also for pushState, replaceState and a new fragment. Which of these it
@@ -124,6 +130,7 @@ export class ViewSession {
       onLoadStart: ({ nativeEvent }) => {
         if (!live()) return;
         this.canGoBack = nativeEvent.canGoBack;
+        this.chains.ended();
         const url = nativeEvent.url;
         if (this.#decide(url, 'commit') === 'prevent') {
           this.#refuse(url, nativeEvent.canGoBack);
@@ -132,9 +139,9 @@ export class ViewSession {
         this.refused.delete(url);
         this.url = url;
       },
-      // The web view also reports a finish for a navigation that ended before its commit (one
-      // the policy prevented, a stopped one) and for a fragment navigation; while the view is
-      // still loading, such a finish is not the page's.
+      // The web view also reports a finish for a navigation that ended before its commit (a
+      // redirect hop the policy prevented, a stopped one) and for a fragment navigation; while
+      // the view is still loading, such a finish is not the page's.
       onLoad: ({ nativeEvent }) => {
         if (!live()) return;
         this.canGoBack = nativeEvent.canGoBack;
@@ -195,7 +202,9 @@ export class ViewSession {
     const native = this.native;
     if (native === null) return;
     nativeWebView.Commands.stopLoading(native);
-    if (canGoBack) nativeWebView.Commands.goBack(native);
+    if (!canGoBack) return;
+    this.chains.appStarted();
+    nativeWebView.Commands.goBack(native);
   }
 
   /** A new document started in the main frame: this, not a load start, is a page start. */

@@ -4,8 +4,8 @@
  * follows, under node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/
  * webview/ (the package) and node_modules/react-native/ReactAndroid/src/main/java/com/facebook/
  * react/ (React Native), and Chromium's android_webview (AwContentsClientBridge,
- * AwWebContentsObserver, AwContentBrowserClient) and Blink (create_window.cc) for what the package
- * leaves to the web view. What none of those sources settles is marked as assumed.
+ * AwWebContentsObserver, AwContentBrowserClient), content/ (NavigationRequest) and Blink
+ * (create_window.cc, LocalFrame) for what the package leaves to the web view. What none of those sources settles is marked as assumed.
  *
  * Threads: the UI thread is an explicit queue of tasks. JavaScript only enqueues (commits and
  * view commands go into the next mount frame); events reach JavaScript as later tasks, in two
@@ -28,8 +28,12 @@ export interface PageSpec {
   redirect?: string;
   /** The server never answers. */
   hang?: boolean;
-  /** The page's own scripts, run after the commit, before the load finishes. */
+  /** The page's own scripts, run after the commit while it is parsed (inline ones). */
   scripts?: ((page: PageContext) => void)[];
+  /** Scripts run once the page is parsed, before DOMContentLoaded (defer and module scripts). */
+  deferredScripts?: ((page: PageContext) => void)[];
+  /** Scripts run after the page's load (an async script that came late, a bundle added later). */
+  afterLoadScripts?: ((page: PageContext) => void)[];
   /** False: a sub-resource never arrives, so the page stays loading after its commit. */
   finishes?: boolean;
 }
@@ -47,9 +51,11 @@ export interface ModelOptions {
   /**
    * The before-content script is an evaluateJavascript call at onPageStarted
    * (RNCWebViewClient.onPageStarted, RNCWebView.callInjectedJavaScriptBeforeContentLoaded):
-   * nothing makes it run before the page's own scripts. `page-first` models that case.
+   * nothing makes it run before the page's own scripts. `page-first` models the page's inline
+   * scripts running first, `after-content-loaded` a small page parsed and announced as
+   * DOMContentLoaded before the evaluation arrives.
    */
-  scriptOrder?: 'injected-first' | 'page-first';
+  scriptOrder?: 'injected-first' | 'page-first' | 'after-content-loaded';
   /** Message delivery: with the web message listener, `url` is the posting frame's origin. */
   webMessageListener?: boolean;
   /**
@@ -71,49 +77,140 @@ interface HistoryEntry {
   url: string;
 }
 
-/** One document's script world: a tiny window, enough for the app's injected scripts. */
+type Listener = { fn: (event: unknown) => void; capture: boolean; once: boolean };
+
+/**
+ * An event target as the DOM's: listeners in the order added, `once` and `capture` options, one
+ * listener per function and phase, and a listener's exception reported, never thrown to the
+ * dispatcher.
+ */
+class ModelEventTarget {
+  readonly #listeners = new Map<string, Listener[]>();
+
+  addEventListener(type: string, fn: unknown, options?: unknown): void {
+    if (typeof fn !== 'function') return;
+    const o =
+      typeof options === 'object' && options !== null ? (options as Record<string, unknown>) : {};
+    const capture = o.capture === true || options === true;
+    const list = this.#listeners.get(type) ?? [];
+    if (list.some((l) => l.fn === fn && l.capture === capture)) return;
+    list.push({ fn: fn as Listener['fn'], capture, once: o.once === true });
+    this.#listeners.set(type, list);
+  }
+
+  removeEventListener(type: string, fn: unknown, options?: unknown): void {
+    const capture =
+      options === true ||
+      (typeof options === 'object' && options !== null && 'capture' in options
+        ? (options as { capture?: unknown }).capture === true
+        : false);
+    const list = this.#listeners.get(type) ?? [];
+    this.#listeners.set(
+      type,
+      list.filter((l) => !(l.fn === fn && l.capture === capture)),
+    );
+  }
+
+  /** Calls the listeners of one phase (`capture`: capturing ones only, else the others). */
+  invoke(event: { type: string }, capture: boolean | null, reportError: (e: unknown) => void) {
+    for (const listener of [...(this.#listeners.get(event.type) ?? [])]) {
+      if (capture !== null && listener.capture !== capture) continue;
+      if (listener.once) this.removeEventListener(event.type, listener.fn, listener.capture);
+      try {
+        listener.fn.call(this, event);
+      } catch (error) {
+        reportError(error);
+      }
+    }
+  }
+}
+
+/**
+ * One document's script world: a tiny window, enough for the app's injected scripts and a
+ * page's listeners. Its `readyState` goes from "loading" through "interactive" (deferred and
+ * module scripts run, then DOMContentLoaded, which passes the window in its capture phase, the
+ * document, then the window again: the DOM's event path) to "complete" (the window's load).
+ * A timer of 0 ms runs as a later task of the page; longer ones never come (assumed: no test
+ * waits for one).
+ */
 export class ModelDocument {
   readonly context: vm.Context;
   readonly window: Record<string, any>;
   readonly console: string[] = [];
+  /** Events dispatched by scripts (the page's, the app's), as `target:type`. */
   readonly events: string[] = [];
+  /** Exceptions thrown by the page's listeners, which the DOM reports and goes on. */
+  readonly listenerErrors: unknown[] = [];
   /** Whether `window.HalvornApp` existed when the page's own first script ran. */
   apiAtFirstPageScript: boolean | undefined;
+  readyState: 'loading' | 'interactive' | 'complete';
 
   constructor(
     readonly url: string,
     readonly origin: string,
     post: (data: string) => void,
+    queueTask: (name: string, task: () => void) => void = () => {},
+    readyState: ModelDocument['readyState'] = 'loading',
   ) {
+    this.readyState = readyState;
     const events = this.events;
     const consoleLines = this.console;
+    const report = (error: unknown) => this.listenerErrors.push(error);
+    const windowTarget = new ModelEventTarget();
+    const documentTarget = new ModelEventTarget();
+    const self = this;
     const document = {
-      dispatchEvent: (event: { type: string }) => {
+      get readyState() {
+        return self.readyState;
+      },
+      addEventListener: documentTarget.addEventListener.bind(documentTarget),
+      removeEventListener: documentTarget.removeEventListener.bind(documentTarget),
+      dispatchEvent: (event: { type: string; bubbles?: boolean }) => {
         events.push(`document:${event.type}`);
+        this.#dispatchAtDocument(event);
         return true;
       },
     };
+    this.#windowTarget = windowTarget;
+    this.#documentTarget = documentTarget;
     const window: Record<string, any> = {
       location: { href: url },
       ReactNativeWebView: { postMessage: (data: unknown) => post(String(data)) },
       document,
+      addEventListener: windowTarget.addEventListener.bind(windowTarget),
+      removeEventListener: windowTarget.removeEventListener.bind(windowTarget),
       dispatchEvent: (event: { type: string }) => {
         events.push(`window:${event.type}`);
+        windowTarget.invoke(event, null, report);
         return true;
       },
       console: { log: (...args: unknown[]) => consoleLines.push(args.join(' ')) },
-      setTimeout: () => 0,
+      setTimeout: (fn: unknown, delay?: unknown) => {
+        if (typeof fn === 'function' && (Number(delay) || 0) <= 0) {
+          queueTask(`page timer ${url}`, () => {
+            try {
+              (fn as () => void)();
+            } catch (error) {
+              report(error);
+            }
+          });
+        }
+        return 0;
+      },
       clearTimeout: () => {},
     };
     class Event {
-      constructor(readonly type: string) {}
+      constructor(
+        readonly type: string,
+        readonly init?: { bubbles?: boolean; detail?: unknown },
+      ) {}
+      get bubbles() {
+        return this.init?.bubbles === true;
+      }
     }
     class CustomEvent extends Event {
-      constructor(
-        type: string,
-        readonly init?: unknown,
-      ) {
-        super(type);
+      get detail() {
+        return this.init?.detail ?? null;
       }
     }
     window.window = window;
@@ -122,7 +219,32 @@ export class ModelDocument {
     window.Event = Event;
     window.CustomEvent = CustomEvent;
     this.window = window;
+    this.#report = report;
     this.context = vm.createContext(window);
+  }
+
+  readonly #windowTarget: ModelEventTarget;
+  readonly #documentTarget: ModelEventTarget;
+  readonly #report: (error: unknown) => void;
+
+  /** An event at the document: the window's capturing listeners, the document's, then the
+   * window's others when it bubbles. */
+  #dispatchAtDocument(event: { type: string; bubbles?: boolean }): void {
+    this.#windowTarget.invoke(event, true, this.#report);
+    this.#documentTarget.invoke(event, null, this.#report);
+    if (event.bubbles === true) this.#windowTarget.invoke(event, false, this.#report);
+  }
+
+  /** The parser is done: "interactive", then DOMContentLoaded (it bubbles). */
+  contentLoaded(): void {
+    this.readyState = 'interactive';
+    this.#dispatchAtDocument({ type: 'DOMContentLoaded', bubbles: true });
+  }
+
+  /** Every resource is in: "complete", then the window's load. */
+  loaded(): void {
+    this.readyState = 'complete';
+    this.#windowTarget.invoke({ type: 'load' }, null, this.#report);
   }
 
   evaluate(script: string): unknown {
@@ -151,8 +273,13 @@ export interface PageContext {
   postFromFrame(origin: string, data: string): void;
   /** An embedded frame navigates itself (see ModelWebView.#frameNavigates for what is asked). */
   frameNavigates(url: string, started?: Started): void;
-  /** window.open(url) from an embedded frame. */
-  frameOpensWindow(url: string, started?: Started): void;
+  /** A form submitted in the main frame (see ModelWebView.submitsForm). */
+  submitForm(url: string, method: 'GET' | 'POST', started?: Started): void;
+  /**
+   * window.open(url) from an embedded frame of `frameOrigin` (an ad's, unless given); its
+   * `gesture` is the frame's activation.
+   */
+  frameOpensWindow(url: string, started?: Started & { frameOrigin?: string }): void;
 }
 
 /** What the package's shouldOverrideUrlLoading learns of a request (patched RNCWebViewClient). */
@@ -219,7 +346,13 @@ export class ModelWebView {
     readonly model: AndroidWebViewModel,
     readonly tag: number,
   ) {
-    this.document = new ModelDocument('about:blank', 'null', (data) => this.postFrom('null', data));
+    this.document = new ModelDocument(
+      'about:blank',
+      'null',
+      (data) => this.postFrom('null', data),
+      (name, task) => this.model.ui(name, task),
+      'complete',
+    );
   }
 
   get url(): string | null {
@@ -293,19 +426,33 @@ export class ModelWebView {
   }
 
   /**
-   * A navigation the page starts: put to shouldOverrideUrlLoading first. One the app prevents
-   * ends with ERR_ABORTED: AwWebContentsObserver.processFailedLoad posts onPageFinished for it,
-   * while the page shown goes on loading.
+   * A navigation the page starts: put to shouldOverrideUrlLoading first, with the frame's
+   * transient activation as its gesture (FrameLoader::StartNavigation). One the app prevents
+   * there never gets a navigation handle (NavigationRequest::BeginNavigationImpl returns before
+   * making one), so nothing reports its end: no onPageFinished, and the page shown goes on.
    */
   pageNavigates(url: string, started: Started = {}): void {
     const info = { isTopFrame: true, hasGesture: started.gesture !== false, isRedirect: false };
     this.model.ui(`page navigates ${url}`, async () => {
       if (this.destroyed) return;
-      if (await this.#shouldOverride(url, info)) {
-        this.#pageFinished(url);
-        return;
-      }
+      if (await this.#shouldOverride(url, info)) return;
       this.#startNavigation(url, false, { gesture: info.hasGesture });
+    });
+  }
+
+  /**
+   * A form the page submits. AwContentBrowserClient::ShouldOverrideUrlLoading: "Only GETs can be
+   * overridden": a POST is never offered to shouldOverrideUrlLoading and goes ahead; only a
+   * redirect hop of it (a GET again) is offered. A GET form is a plain navigation.
+   */
+  submitsForm(url: string, method: 'GET' | 'POST', started: Started = {}): void {
+    if (method === 'GET') {
+      this.pageNavigates(url, started);
+      return;
+    }
+    this.model.ui(`form post ${url}`, () => {
+      if (this.destroyed) return;
+      this.#startNavigation(url, false, { gesture: started.gesture !== false });
     });
   }
 
@@ -349,7 +496,10 @@ export class ModelWebView {
         const target = spec.redirect;
         // AwContentBrowserClient::ShouldOverrideUrlLoading offers a redirect hop also of the
         // app's own load; refused, it ends with ERR_ABORTED and so in onPageFinished.
-        const info = { isTopFrame: true, hasGesture: how.gesture === true, isRedirect: true };
+        // NavigationRequest::OnRequestRedirected: "Redirects are always not counted as from
+        // user gesture", whatever started the chain. A 303 (or a 302 of a POST) goes on as a
+        // GET, so the hop of a form's POST is offered too.
+        const info = { isTopFrame: true, hasGesture: false, isRedirect: true };
         if (await this.#shouldOverride(target, info)) {
           if (id !== this.#navigation) return;
           this.#pendingUrl = null;
@@ -443,7 +593,13 @@ export class ModelWebView {
     }
     const origin = how.errorPage ? 'null' : originOf(url);
     const documentUrl = how.errorPage ? 'chrome-error://chromewebdata/' : url;
-    this.document = new ModelDocument(documentUrl, origin, (data) => this.postFrom(origin, data));
+    this.document = new ModelDocument(
+      documentUrl,
+      origin,
+      (data) => this.postFrom(origin, data),
+      (name, task) => this.model.ui(name, task),
+      how.errorPage ? 'complete' : 'loading',
+    );
     this.model.documents.push({ view: this.tag, document: this.document });
   }
 
@@ -465,16 +621,34 @@ export class ModelWebView {
 
   #load(id: number, url: string, spec: PageSpec): void {
     const document = this.document!;
-    const runPageScripts = () => {
-      if (id !== this.#navigation || this.destroyed || this.document !== document) return;
-      document.apiAtFirstPageScript = document.window.HalvornApp !== undefined;
-      for (const script of spec.scripts ?? []) script(this.#pageContext(document));
+    const current = () => id === this.#navigation && !this.destroyed && this.document === document;
+    const run = (scripts: ((page: PageContext) => void)[] | undefined) => {
+      for (const script of scripts ?? []) script(this.#pageContext(document));
     };
-    if (this.model.options.scriptOrder === 'page-first') {
+    const runPageScripts = () => {
+      if (!current()) return;
+      document.apiAtFirstPageScript = document.window.HalvornApp !== undefined;
+      run(spec.scripts);
+    };
+    // The end of parsing: deferred and module scripts, then DOMContentLoaded (HTML's "the end").
+    const contentLoaded = () => {
+      if (!current()) return;
+      document.readyState = 'interactive';
+      run(spec.deferredScripts);
+      document.contentLoaded();
+    };
+    const order = this.model.options.scriptOrder;
+    if (order === 'injected-first') {
+      this.model.ui(`page scripts ${url}`, runPageScripts);
+      this.model.ui(`content loaded ${url}`, contentLoaded);
+    } else {
       // Queued before the before-content evaluation that the commit queued.
       this.model.uiFirst(`page scripts ${url}`, runPageScripts);
-    } else {
-      this.model.ui(`page scripts ${url}`, runPageScripts);
+      if (order === 'after-content-loaded') {
+        this.model.uiFirst(`content loaded ${url}`, contentLoaded);
+      } else {
+        this.model.ui(`content loaded ${url}`, contentLoaded);
+      }
     }
     // Sub-resources take network time: progress and finish come some turns later.
     this.model.uiLater(2, `progress ${url}`, () => {
@@ -485,7 +659,11 @@ export class ModelWebView {
     this.model.uiLater(4, `finish ${url}`, () => {
       if (id !== this.#navigation || this.destroyed) return;
       this.#progressChanged(100);
+      if (this.document === document) document.loaded();
       this.#pageFinished(this.url ?? url);
+      this.model.ui(`late scripts ${url}`, () => {
+        if (current()) run(spec.afterLoadScripts);
+      });
     });
   }
 
@@ -524,10 +702,25 @@ export class ModelWebView {
       navigate: (url, started) => this.pageNavigates(url, started),
       postFromFrame: (origin, data) => this.postFrom(origin, data),
       frameNavigates: (url, started) => this.#frameNavigates(document, url, started),
-      // Blink's create_window.cc: without multiple windows, the opener frame's top frame is the
-      // target, whichever frame called window.open.
-      frameOpensWindow: (url, started) => this.#openWindow(document, url, started),
+      submitForm: (url, method, started) => this.submitsForm(url, method, started),
+      frameOpensWindow: (url, started = {}) => this.#frameOpensWindow(document, url, started),
     };
+  }
+
+  /**
+   * Blink's create_window.cc: without multiple windows, the opener frame's top frame is the
+   * target, whichever frame called window.open. LocalFrame::CanNavigate (CanNavigateHelper)
+   * refuses a frame that targets its top-level window "but is neither same-origin with its
+   * target nor has it received a user gesture": then nothing reaches the web view's client.
+   */
+  #frameOpensWindow(
+    document: ModelDocument,
+    url: string,
+    started: Started & { frameOrigin?: string },
+  ): void {
+    const frameOrigin = started.frameOrigin ?? 'https://ads.example';
+    if (frameOrigin !== document.origin && started.gesture === false) return;
+    this.#openWindow(document, url, started);
   }
 
   #openWindow(document: ModelDocument, url: string, started?: Started): void {
@@ -628,6 +821,8 @@ export class AndroidWebViewModel {
   readonly frameLoads: string[] = [];
   /** Commands as the native side executed them. */
   readonly executedCommands: [string, number, ...unknown[]][] = [];
+  /** Events the views sent through the event dispatcher, with their URLs, in order. */
+  readonly sentEvents: [string, unknown][] = [];
   appEnded = false;
   /** The renderer's process, its hangs and its handle (renderProcess.ts). */
   readonly renderProcesses: ModelRenderProcesses = new ModelRenderProcesses(this);
@@ -859,6 +1054,7 @@ export class AndroidWebViewModel {
   /** An event through React Native's event dispatcher, to the view's committed handler. */
   event(name: string, view: ModelWebView, nativeEvent: Props): void {
     const state = this.#views.get(view.tag)!;
+    this.sentEvents.push([name, nativeEvent.url]);
     this.#jsEvents.push(() => {
       const handler = state.jsProps[name];
       if (typeof handler !== 'function') return;

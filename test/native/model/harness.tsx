@@ -5,7 +5,11 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { AppBridge } from '../../../src/bridge/appBridge';
 import { GameWebView } from '../../../src/gameWebView/GameWebView';
 import { PlatformContext, type ViewPlatform } from '../../../src/gameWebView/platformContext';
-import { NativeWebViewPlatform, WebViewHost } from '../../../src/platform/native/webView';
+import {
+  NativeWebViewPlatform,
+  WebViewHost,
+  type NativeWebViewOptions,
+} from '../../../src/platform/native/webView';
 import type { WebViewModule } from '../../../src/platform/native/webViewModule';
 import { createFakePlatform } from '../../fakes/platform';
 import { flush } from '../../fakes/timers';
@@ -53,8 +57,10 @@ export function modelFor(options: ModelOptions = {}): AndroidWebViewModel {
 export function webViewPlatformOn(
   model: AndroidWebViewModel,
   module?: WebViewModule,
+  options: Pick<NativeWebViewOptions, 'cutout' | 'log'> = {},
 ): NativeWebViewPlatform {
   return new NativeWebViewPlatform({
+    ...options,
     module,
     makeToken: tokens(),
     // The app's own module asks the web view on the main thread.

@@ -100,6 +100,13 @@ class HalvornHostModule : Module() {
       return@AsyncFunction mapOf("available" to (failure == null), "reason" to failure?.toString())
     }.runOnQueue(Queues.MAIN)
 
+    // The system web view's version name ("139.0.7258.94"): how it hands the page the keyboard
+    // and the cutout depends on it. Android names the package from API 26 on.
+    AsyncFunction<String?>("webViewVersion") {
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return@AsyncFunction null
+      return@AsyncFunction WebView.getCurrentWebViewPackage()?.versionName
+    }
+
     // The page's timers, media and rendering stop with WebView.onPause (the package's own
     // onHostPause does nothing); true when the view was found.
     AsyncFunction("pauseWebView") { viewTag: Int ->

@@ -1,0 +1,12 @@
+import type { AppLinkService } from '../../../src/platform/appLinks';
+import type { DeviceControls } from './controls';
+
+export function previewAppLinks(
+  controls: DeviceControls,
+  initialLink: () => string | null,
+): AppLinkService {
+  return {
+    getInitialLink: async () => initialLink(),
+    addLinkListener: (listener) => controls.links.subscribe(listener),
+  };
+}

@@ -1,0 +1,278 @@
+import {
+  BACK_ANSWER_LIMIT_MS,
+  HAPTIC_MIN_INTERVAL_MICROS,
+  DEFAULT_LIMITS,
+  logValue,
+} from '../../src/limits';
+import {
+  CHANNEL_MESSAGES_PER_SECOND,
+  PREVIEW_EVENT_CHARS_KEPT,
+  PREVIEW_EVENTS_KEPT,
+  RENDERER_ANSWER_LIMIT_MS,
+} from '../limits';
+import type { AppEvent, BackAnswer } from '../../src/platform/appEvents';
+import type { DeviceEvent } from '../chromium/devices';
+import type { DeviceName } from '../chromium/deviceModels';
+import type { LandscapeSide } from '../chromium/emulation';
+import type { SourceLocation } from '../chromium/trace';
+import type { WebViewTrace } from '../chromium/webView';
+import type { ShareRequest } from '../../src/platform/shareSheet';
+import {
+  dialogLine,
+  overlayLine,
+  unresponsiveDialogLine,
+  type DialogView,
+  type OverlayView,
+  type UnresponsiveDialogView,
+} from '../run/screen';
+import type { DevServerState } from '../server/devProxy';
+import type { ServedRequest } from '../server/server';
+
+/** Everything the preview saw, in order; `atMs` is on the monotonic clock (performance.now()). */
+export type PreviewEvent = { atMs: number } & (
+  | ({ source: 'webView' } & WebViewTrace)
+  | ({ source: 'device' } & DeviceEvent)
+  | ({ source: 'app' } & AppEvent)
+  | { source: 'screen'; kind: 'overlay'; overlay: OverlayView | null }
+  | { source: 'screen'; kind: 'exitDialog'; dialog: DialogView | null }
+  | { source: 'screen'; kind: 'unresponsiveDialog'; dialog: UnresponsiveDialogView | null }
+  | { source: 'screen'; kind: 'remount'; generation: number }
+  | { source: 'server'; kind: 'request'; request: ServedRequest }
+  | ({ source: 'server'; kind: 'devServer'; url: string } & DevServerState)
+  | { source: 'app'; kind: 'app'; state: AppState }
+  | { source: 'app'; kind: 'appDataCleared'; profileDir: string }
+  | { source: 'app'; kind: 'device'; device: DeviceName; side: LandscapeSide }
+);
+
+/**
+ * The app as the phone has it: starting (a cold start), running in the foreground, in the
+ * background behind the home screen, or stopped (closed, or not started again yet).
+ */
+export type AppState = 'starting' | 'running' | 'background' | 'stopped';
+
+export type PreviewEventKind = PreviewEvent['kind'];
+
+/** The event of one kind. */
+export type PreviewEventOf<K extends PreviewEventKind> = Extract<PreviewEvent, { kind: K }>;
+
+/**
+ * The events in order, bounded in count and in the characters of their texts: the oldest go
+ * first. Indices count every event recorded, so a mark stays valid after the oldest went.
+ */
+export class EventRecord {
+  #events: PreviewEvent[] = [];
+  #sizes: number[] = [];
+  /** Index in `#events` of the oldest kept event. */
+  #head = 0;
+  /** Events recorded before `#events[0]`. */
+  #offset = 0;
+  #chars = 0;
+
+  constructor(
+    private readonly maxEvents: number = PREVIEW_EVENTS_KEPT,
+    private readonly maxChars: number = PREVIEW_EVENT_CHARS_KEPT,
+  ) {}
+
+  /** Events recorded so far, those dropped included: the index of the next one. */
+  get length(): number {
+    return this.#offset + this.#events.length;
+  }
+
+  push(event: PreviewEvent): void {
+    const size = textSize(event, 0);
+    this.#events.push(event);
+    this.#sizes.push(size);
+    this.#chars += size;
+    while (
+      this.#events.length - this.#head > 1 &&
+      (this.#events.length - this.#head > this.maxEvents || this.#chars > this.maxChars)
+    ) {
+      this.#chars -= this.#sizes[this.#head]!;
+      this.#head += 1;
+    }
+    // Drops the gone ones from the arrays now and then, not at each event.
+    if (this.#head > 1024 && this.#head * 2 > this.#events.length) {
+      this.#events.splice(0, this.#head);
+      this.#sizes.splice(0, this.#head);
+      this.#offset += this.#head;
+      this.#head = 0;
+    }
+  }
+
+  /** The kept events from index `since` on (from the oldest kept when that one is gone). */
+  since(since = 0): PreviewEvent[] {
+    return this.#events.slice(Math.max(this.#head, since - this.#offset));
+  }
+}
+
+/** Characters of an event's texts, and a few for each other value. */
+function textSize(value: unknown, depth: number): number {
+  if (typeof value === 'string') return value.length;
+  if (typeof value !== 'object' || value === null || depth > 4) return 8;
+  let size = 8;
+  for (const item of Object.values(value)) size += textSize(item, depth + 1);
+  return size;
+}
+
+/**
+ * A text of the page (or one it chose: a URL, a share's title) for a printed line. Above the
+ * trace's own cut, so that a text cut there is printed as it is.
+ */
+export const cutPageText = (text: string): string =>
+  logValue(text, 2 * DEFAULT_LIMITS.logValueChars);
+
+function shareText(request: ShareRequest): string {
+  const title = request.title === undefined ? '' : ` titled "${cutPageText(request.title)}"`;
+  return request.kind === 'text'
+    ? `text "${cutPageText(request.text)}"${title}`
+    : `link ${cutPageText(request.link)}${title}`;
+}
+
+const APP_STATE_LINES: Readonly<Record<AppState, string>> = Object.freeze({
+  starting: 'app starting (cold start)',
+  running: 'app in the foreground',
+  background: 'app in the background: the home screen shows',
+  stopped: 'app stopped: the home screen shows its icon',
+});
+
+/**
+ * A script place as DevTools names it: the file's name and the line (`game.js:12`), `(index)`
+ * for the page's own document.
+ */
+export function locationLabel(location: SourceLocation): string {
+  let name = location.url;
+  try {
+    const url = new URL(location.url);
+    if (url.protocol === 'http:' || url.protocol === 'https:') {
+      name = url.pathname.split('/').at(-1) || '(index)';
+    }
+  } catch {
+    // Not a URL (an evaluated script's name): shown as it is.
+  }
+  return `${logValue(name, 200)}:${location.line}`;
+}
+
+const at = (location: SourceLocation | undefined) =>
+  location === undefined ? '' : ` ${locationLabel(location)}`;
+
+/** How the game answered the back question, for the terminal and the device window. */
+export function backAnswerText(answer: BackAnswer): string {
+  switch (answer) {
+    case 'claimed':
+      return 'onBack: the game claimed the press';
+    case 'notClaimed':
+      return 'onBack: the game did not claim the press';
+    case 'noAnswer':
+      return `onBack: no answer within ${BACK_ANSWER_LIMIT_MS} ms`;
+    case 'failed':
+      return 'onBack: the question failed';
+  }
+}
+
+/** A haptic request the throttle refused, for the terminal and the device window. */
+export function hapticDroppedText(hapticKind: string, sinceAcceptedMs: number | null): string {
+  const after = sinceAcceptedMs === null ? '' : ` ${sinceAcceptedMs.toFixed(1)} ms after the last`;
+  return `haptic "${logValue(hapticKind, 100)}" dropped${after} (at most one per ${HAPTIC_MIN_INTERVAL_MICROS / 1000} ms)`;
+}
+
+/** The printed line for an event, or null for events that are only recorded. */
+export function formatEvent(event: PreviewEvent, startedAtMs: number): string | null {
+  switch (event.kind) {
+    case 'navigation':
+      if (event.via === 'host') return `load ${cutPageText(event.url)}`;
+      if (event.via === 'window') {
+        return event.decision === 'navigate'
+          ? `new window ${cutPageText(event.url)}: opens in the game view`
+          : `new window ${cutPageText(event.url)}: prevented, window closed`;
+      }
+      return (
+        `${event.via === 'frame' ? 'link in an embedded frame' : 'navigation'} ${cutPageText(event.url)}: ` +
+        (event.decision === 'navigate' ? 'allowed' : 'prevented') +
+        (event.hasUserGesture === false ? ' (no user gesture)' : '')
+      );
+    case 'pageStarted':
+      return `page started ${cutPageText(event.url)}`;
+    case 'pageFinished':
+      return `page finished ${cutPageText(event.url)}`;
+    case 'progress':
+      return null;
+    case 'loadError':
+      return `load error ${cutPageText(event.description)} (${event.errorCode}) for ${cutPageText(event.url)}`;
+    case 'httpError':
+      return `http ${event.statusCode} for ${cutPageText(event.url)}`;
+    case 'message': {
+      const from = event.sender?.origin ?? 'an unknown sender';
+      const frame = event.sender !== null && !event.sender.isMainFrame ? ' (embedded frame)' : '';
+      return `message from ${from}${frame}: ${cutPageText(event.message)}`;
+    }
+    case 'channelDropped':
+      return `channel ${event.channel}: ${event.count} messages dropped in the page (over ${CHANNEL_MESSAGES_PER_SECOND}/s)`;
+    case 'console':
+      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}${at(event.location)}: ${cutPageText(event.text)}`;
+    case 'pageError':
+      return `page error${at(event.location)}: ${cutPageText(event.text)}`;
+    case 'scriptFailed':
+      return `script not run: ${cutPageText(event.text)}`;
+    case 'crashed':
+      return 'renderer crashed';
+    case 'unresponsive':
+      return `renderer does not answer (no answer within ${RENDERER_ANSWER_LIMIT_MS} ms)`;
+    case 'responsive':
+      return 'renderer answers again';
+    case 'setting':
+      return `web view ${event.name}: ${event.value}`;
+    case 'haptic': {
+      const at = (event.atMs - startedAtMs).toFixed(1);
+      const gap = event.sinceLastMs === null ? '' : ` (+${event.sinceLastMs.toFixed(1)} ms)`;
+      return `haptic ${event.impulse} at ${at} ms${gap}`;
+    }
+    case 'wakeLock':
+      return `wake lock ${event.on ? 'on' : 'off'}`;
+    case 'share':
+      return `share sheet: ${shareText(event.request)} -> ${event.outcome}`;
+    case 'launch':
+      return `outside app asked to open ${cutPageText(event.url)} (answered ${event.result})`;
+    case 'systemUi':
+      return `system UI: ${event.what}`;
+    case 'lifecycle':
+      return `lifecycle ${event.state}`;
+    case 'network':
+      return `network ${event.network}`;
+    case 'connectivity':
+      return `connectivity: ${event.kinds.join(', ')}`;
+    case 'link':
+      return `incoming link ${cutPageText(event.link)}`;
+    case 'back':
+      return 'back button';
+    case 'closeApp':
+      return 'the app asks to close';
+    case 'cookieFlush':
+      return null;
+    case 'log':
+      return `log ${event.line}`;
+    case 'backAnswer':
+      return backAnswerText(event.answer);
+    case 'hapticDropped':
+      return hapticDroppedText(event.hapticKind, event.sinceAcceptedMs);
+    case 'overlay':
+      return overlayLine(event.overlay);
+    case 'exitDialog':
+      return dialogLine(event.dialog);
+    case 'unresponsiveDialog':
+      return unresponsiveDialogLine(event.dialog);
+    case 'remount':
+      return `screen: web view mounted afresh (generation ${event.generation})`;
+    case 'request':
+      return null;
+    case 'app':
+      return APP_STATE_LINES[event.state];
+    case 'device':
+      return `device ${event.device}, turned ${event.side === 'landscapePrimary' ? 'left' : 'right'}`;
+    case 'appDataCleared':
+      return `app data cleared (${event.profileDir}): the next start is a first start`;
+    case 'devServer':
+      return event.reachable
+        ? `dev server ${event.url} answers`
+        : `dev server ${event.url} unreachable: ${event.detail}`;
+  }
+}
