@@ -101,8 +101,13 @@ async function run(): Promise<void> {
     device = await startDeviceWindow(preview, { shares, print: say, port: cli.devicePort });
     const address = device.url;
     if (hasDisplay() && cli.preview.headless !== true) {
-      window = openDeviceWindow(address);
+      window = openDeviceWindow({ opening: device.openingUrl, page: address });
       say(`device window opened (${address})`);
+      window.shown.catch((error: unknown) =>
+        say(
+          `device window: ${error instanceof Error ? error.message : String(error)}; open ${address} in a browser`,
+        ),
+      );
       void window.ended.then(() => {
         if (!stopping) say(`device window closed; ${address} opens it again in any browser`);
       });

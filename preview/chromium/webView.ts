@@ -23,6 +23,7 @@ import {
   type DeviceEmulation,
   type NetworkConditions,
 } from './emulation';
+import { denyDownloads } from './launch';
 import { LoadProgress } from './loadProgress';
 import { NavigationGate } from './navigationGate';
 import { PageInputs } from './pageInputs';
@@ -162,6 +163,15 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
    */
   setNetwork(conditions: NetworkConditions): Promise<void> {
     return this.#emulation.setNetwork(conditions);
+  }
+
+  /**
+   * Puts back what the app set on the page and the browser after another protocol client (a
+   * DevTools session) has left: the device's screen, touch and agent, its network, and
+   * downloads denied.
+   */
+  async restore(): Promise<void> {
+    await Promise.all([this.#emulation.restore(), denyDownloads(this.#target.browserSession)]);
   }
 
   /** Shows the page the device turned to its other landscape side; the page is not reloaded. */

@@ -28,6 +28,8 @@ export interface DeviceWindowOptions extends ControlServerOptions {
 export interface DeviceWindow {
   /** Open this in a browser; it holds the token. */
   readonly url: string;
+  /** The blank page without the token that the window's own browser starts on. */
+  readonly openingUrl: string;
   /** DevTools for the game's page, in any browser; it holds the token too. */
   readonly inspectUrl: string;
   readonly server: ControlServer;
@@ -49,8 +51,11 @@ export async function startDeviceWindow(
   const script = deviceClientScript();
   script.catch(() => {});
   const screencast = new GameScreencast(preview.chromium.pageSession);
-  const devtools = new DevToolsRelay(preview.chromium.pipe, preview.chromium.targetId, (paused) =>
-    preview.view.debuggerPaused(paused),
+  const devtools = new DevToolsRelay(
+    preview.chromium.pipe,
+    preview.chromium.targetId,
+    () => preview.view.restore(),
+    (paused) => preview.view.debuggerPaused(paused),
   );
   const notes: DeviceNote[] = [];
   const consoleLines: ConsoleLine[] = [];
@@ -161,6 +166,7 @@ export async function startDeviceWindow(
 
   return {
     url: server.url,
+    openingUrl: server.openingUrl,
     inspectUrl: inspectorUrl(`127.0.0.1:${server.port}`, server.token),
     server,
     close: async () => {

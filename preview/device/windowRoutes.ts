@@ -4,8 +4,13 @@ import type { WebSocket } from 'ws';
 
 import { frontendContentType, type DevToolsRelay } from '../chromium/devtoolsRelay';
 import { errorText } from '../../src/platform/debugLog';
-import { devicePage } from './page';
-import { CLIENT_SCRIPT_PATH, DEVTOOLS_PAGE_SOCKET, DEVTOOLS_PREFIX } from './protocol';
+import { devicePage, openingPage } from './page';
+import {
+  CLIENT_SCRIPT_PATH,
+  DEVTOOLS_PAGE_SOCKET,
+  DEVTOOLS_PREFIX,
+  OPENING_PATH,
+} from './protocol';
 import { PRIVATE_HEADERS, type ControlRoutes } from './server';
 
 export interface WindowRouteParts {
@@ -62,6 +67,11 @@ export function windowRoutes(parts: WindowRouteParts): Omit<ControlRoutes, 'conn
       if (path === '/') {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...PRIVATE_HEADERS });
         res.end(devicePage(parts.token()));
+        return true;
+      }
+      if (path === OPENING_PATH) {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...PRIVATE_HEADERS });
+        res.end(openingPage());
         return true;
       }
       const devtoolsFile = devtoolsPart(path);

@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
+import WebSocket from 'ws';
 
 import { startPreview, type Preview, type PreviewOptions } from '../../preview/app';
+import type { DeviceWindow } from '../../preview/device/deviceWindow';
 import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
 
 /** Test pages, served beside the game under /test/. */
@@ -157,4 +159,37 @@ export async function openDeviceWindow(url: string): Promise<{ browser: Browser;
   await page.goto(url);
   await page.getByTestId('phone').waitFor();
   return { browser, page };
+}
+
+/** A protocol client on the device window's relayed DevTools socket, as DevTools is one. */
+export async function relayedClient(device: DeviceWindow, path?: string) {
+  const port = device.server.port;
+  const socket = new WebSocket(
+    `ws://127.0.0.1:${port}${path ?? `/devtools/${device.server.token}/page`}`,
+    { origin: `http://127.0.0.1:${port}` },
+  );
+  const answers = new Map<number, (message: Record<string, unknown>) => void>();
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as { id?: number };
+    if (message.id !== undefined) answers.get(message.id)?.(message);
+  });
+  await new Promise((done, fail) => {
+    socket.once('open', done);
+    socket.once('unexpected-response', (_req, res) => fail(new Error(`refused ${res.statusCode}`)));
+  });
+  let id = 0;
+  const send = (method: string, params: object = {}, sessionId?: string) =>
+    new Promise<Record<string, unknown>>((done) => {
+      id += 1;
+      answers.set(id, done);
+      socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+    });
+  /** Closes the socket and waits until the server has seen it close. */
+  const close = () =>
+    new Promise<void>((done) => {
+      if (socket.readyState === socket.CLOSED) return done();
+      socket.once('close', () => done());
+      socket.close();
+    });
+  return { socket, send, close };
 }
