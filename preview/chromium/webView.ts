@@ -4,6 +4,7 @@ import { RESULT_SCRIPT_TIMEOUT_MS } from '../limits';
 import {
   convertScriptResult,
   type ChannelMessage,
+  type ScriptFrames,
   type WebViewAvailability,
   type JavaScriptMode,
   type NavigationDelegate,
@@ -17,6 +18,7 @@ import type { UserInputSource } from '../../src/platform/userInput';
 import { exceptionText, remoteValueText } from './cdp';
 import { PageChannels } from './channels';
 import { MainDocuments } from './documents';
+import { FailedRequests } from './failedRequests';
 import {
   PHONE_LANDSCAPE,
   PageEmulation,
@@ -56,6 +58,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   readonly #documents: MainDocuments;
   readonly #gate: NavigationGate;
   readonly #inputs: PageInputs;
+  readonly #failedRequests: FailedRequests;
   readonly #crashWaiters = new ListenerSet();
   readonly #rendererWatch: RendererWatch;
   /** Whether the app is in the background (the host paused the view). */
@@ -77,6 +80,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#emulation = new PageEmulation(target, this.#setUp);
     this.#gate = new NavigationGate(target, this.#documents, progress, delegate, trace);
     this.#inputs = new PageInputs(target, shownInWindow);
+    this.#failedRequests = new FailedRequests(target, trace);
     this.#rendererWatch = new RendererWatch(
       {
         probe: () => this.#page.send('Runtime.evaluate', { expression: '0', returnByValue: true }),
@@ -113,6 +117,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
       pageSession.send('Page.enable'),
       ...view.#inputs.start(),
       pageSession.send('Network.enable'),
+      pageSession.send('Log.enable'),
       pageSession.send('Inspector.enable'),
     ]) {
       view.#setUp.add(command);
@@ -237,8 +242,8 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#channels.add(name, onMessage);
   }
 
-  async addDocumentStartScript(script: string): Promise<void> {
-    this.#channels.addDocumentStartScript(script);
+  async addDocumentStartScript(script: string, frames: ScriptFrames = 'main'): Promise<void> {
+    this.#channels.addDocumentStartScript(script, frames);
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -350,6 +355,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#gate.listen();
     this.#documents.listen();
     this.#inputs.listen();
+    this.#failedRequests.listen();
     this.#page.on('Inspector.targetCrashed', () => this.#onCrashed());
   }
 

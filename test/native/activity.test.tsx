@@ -44,6 +44,7 @@ class AndroidActivity {
     resumeWebView: async () => true,
     watchRenderer: async () => true,
     terminateRenderer: async () => false,
+    addDocumentStartScripts: async () => 'unsupported',
     isLaunchedFromHistory: () => this.launchIntent.fromHistory,
     share: async (text, subject, title) => {
       this.chooser.push({ text, subject, title });

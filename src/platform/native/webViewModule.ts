@@ -2,13 +2,15 @@ import { findNodeHandle } from 'react-native';
 
 import {
   hostModule,
+  type DocumentStartAnswer,
+  type DocumentStartScript,
   type HalvornHostModule,
   type RendererStateEvent,
   type WebViewAvailability,
 } from '../../../modules/halvorn-host';
 import type { Subscription } from '../subscription';
 
-export type { RendererStateEvent, WebViewAvailability };
+export type { DocumentStartAnswer, DocumentStartScript, RendererStateEvent, WebViewAvailability };
 
 /** What the app's module does to the package's web view, reached through its view tag. */
 export interface WebViewModule {
@@ -24,6 +26,14 @@ export interface WebViewModule {
   terminateRenderer(viewTag: number | null): Promise<boolean>;
   /** The reports of every watched view's renderer. */
   addRendererListener(listener: (event: RendererStateEvent) => void): Subscription;
+  /**
+   * Hands scripts to the web view's own document-start path, before its first page; `added`
+   * only when the web view took them all.
+   */
+  addDocumentStartScripts(
+    viewTag: number | null,
+    scripts: DocumentStartScript[],
+  ): Promise<DocumentStartAnswer>;
   /** The system web view's major version (139 for "139.0.7258.94"); null when it cannot tell. */
   webViewMajor(): Promise<number | null>;
 }
@@ -69,6 +79,12 @@ export function createWebViewModule(host: HalvornHostModule | null = hostModule(
         if (state !== 'unresponsive' && state !== 'responsive') return;
         listener({ viewTag, state });
       });
+    },
+    async addDocumentStartScripts(viewTag, scripts) {
+      if (viewTag === null) return 'noView';
+      if (host === null) return 'unsupported';
+      const answer = await host.addDocumentStartScripts(viewTag, scripts);
+      return answer === 'added' || answer === 'noView' ? answer : 'unsupported';
     },
     async webViewMajor() {
       if (host === null) return null;
