@@ -14,6 +14,7 @@ import { AppLife } from './run/appLife';
 import type { BackPress, UnresponsiveAnswer } from './run/appScreen';
 import type { AppState, PreviewEvent, PreviewEventKind, PreviewEventOf } from './events/events';
 import { PreviewEventLog, type WaitOptions } from './events/eventLog';
+import { engineHints } from './events/engineHints';
 import { defaultOtherHosts, startLocalGameServer } from './server/localGameServer';
 import { evaluateInPage, screenshotPage, tapPage } from './run/pageControl';
 import type { PreviewOptions } from './run/previewOptions';
@@ -138,6 +139,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const print = options.print;
   const log = new PreviewEventLog(startedAtMs, print);
   const emit = (event: PreviewEvent) => log.emit(event);
+  log.onEvent(engineHints(emit));
 
   const { productionHost, gameSource, proxy, startLink, studioUrl } = chooseGameSource(
     options,

@@ -154,6 +154,11 @@ export async function startDeviceWindow(
     options,
   );
 
+  // What the page wrote before the window opened (a game that fails as it starts) is listed too.
+  for (const event of preview.events) {
+    const line = consoleLineOf(event, preview.startedAtMs);
+    if (line !== null) keepNewest(consoleLines, line, PREVIEW_CONSOLE_LINES_KEPT);
+  }
   const unsubscribe = preview.onEvent(onEvent);
   const unsubscribeShares = shares.onChange(broadcastState);
   void preview.closed.then(() => {

@@ -42,6 +42,8 @@ export type PreviewEvent = { atMs: number } & (
   | { source: 'app'; kind: 'app'; state: AppState }
   | { source: 'app'; kind: 'appDataCleared'; profileDir: string }
   | { source: 'app'; kind: 'device'; device: DeviceName; side: LandscapeSide }
+  /** What the preview itself has to say about what the page did (see engineHints.ts). */
+  | { source: 'preview'; kind: 'hint'; text: string }
 );
 
 /**
@@ -286,5 +288,7 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return event.reachable
         ? `dev server ${event.url} answers`
         : `dev server ${event.url} unreachable: ${event.detail}`;
+    case 'hint':
+      return `preview: ${event.text}`;
   }
 }
