@@ -114,5 +114,10 @@ export async function runControl(message: ClientMessage, target: ControlTarget):
         preview.answerExitDialog(message.answer === null ? undefined : message.answer);
       }
       return;
+    case 'unresponsiveDialog':
+      if (preview.screen().unresponsiveDialog !== null) {
+        preview.answerUnresponsiveDialog(message.answer === 'reload' ? 'reload' : 'wait');
+      }
+      return;
   }
 }

@@ -128,6 +128,7 @@ export async function startDeviceWindow(
         return;
       case 'overlay':
       case 'exitDialog':
+      case 'unresponsiveDialog':
       case 'remount':
       case 'wakeLock':
       case 'connectivity':

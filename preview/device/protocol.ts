@@ -57,6 +57,8 @@ export interface DeviceState {
   devices: readonly DeviceName[];
   overlay: DeviceOverlay;
   exitDialog: boolean;
+  /** The question about a game that does not answer ("Warten", "Neu laden"). */
+  unresponsiveDialog: boolean;
   /** The home screen shows: the app is in the background (its page hidden) or not running. */
   background: boolean;
   /** Running, in the background, starting or stopped: the home screen shows unless it runs. */
@@ -158,7 +160,8 @@ export type ClientMessage =
   | { type: 'shareAnswer'; id: number; outcome: ShareOutcome }
   | { type: 'screenshot' }
   | { type: 'retry' }
-  | { type: 'exitDialog'; answer: boolean | null };
+  | { type: 'exitDialog'; answer: boolean | null }
+  | { type: 'unresponsiveDialog'; answer: 'wait' | 'reload' };
 
 /** The console level of a protocol console call's type (`warning`, `assert`, `table` …). */
 export function consoleLevelOf(type: string): ConsoleLevel {
