@@ -23,7 +23,7 @@ import { defaultProfileDir } from './run/gameProfile';
 import { GuardedProfile, notOwnProfileText } from './run/profileGuard';
 import { PreviewServer } from './server/server';
 import { chooseGameSource, type GameSource } from './server/gameSource';
-import { answerHeaders } from './server/http';
+import { ISOLATION_NOTE, answerHeaders } from './server/http';
 
 export {
   DEMO_GAME_DIR,
@@ -164,6 +164,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     if (studioUrl === null) {
       const hosts = [productionHost, ...(options.extraHosts ?? [])];
       const otherHosts = options.otherHosts ?? defaultOtherHosts();
+      if (options.isolate === true) print?.(ISOLATION_NOTE, null);
       if (otherHosts === 'unresolvable') {
         print?.(
           `note: only ${hosts.join(', ')} resolve here; every other host is unreachable`,
