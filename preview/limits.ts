@@ -85,3 +85,11 @@ export const DEVTOOLS_FILE_LIMIT_MS = 5000;
 
 /** How long DevTools waits for an app that is starting (a cold start) before it gives up. */
 export const DEVTOOLS_RUN_WAIT_MS = 30_000;
+
+/**
+ * Live reload of a `--serve` folder: the page is loaded again once the folder has been quiet so
+ * long after a change (an editor's save or a build writes several files in a burst), and at the
+ * latest so long after the first change of a burst that does not end.
+ */
+export const LIVE_RELOAD_QUIET_MS = 200;
+export const LIVE_RELOAD_MAX_WAIT_MS = 2000;

@@ -189,11 +189,10 @@ describe('--serve without --isolate', () => {
   let folder: string;
   let preview: Preview;
   let profileDir: string;
-  let lines: string[];
 
   beforeAll(async () => {
     folder = makeBuild();
-    ({ preview, profileDir, lines } = await startWith({ serveDir: folder }));
+    ({ preview, profileDir } = await startWith({ serveDir: folder }));
   });
 
   afterAll(async () => {
