@@ -12,6 +12,7 @@ import {
   OPENING_PATH,
 } from './protocol';
 import { PRIVATE_HEADERS, type ControlRoutes } from './server';
+import { devToolsAdmission } from './socketBounds';
 
 export interface WindowRouteParts {
   /** The server's token, once it has started. */
@@ -41,10 +42,13 @@ export function windowRoutes(parts: WindowRouteParts): Omit<ControlRoutes, 'conn
       if (!isBinary) receive(String(data));
     });
     client.on('close', () => void closeSession());
+    const admit = devToolsAdmission(client, () =>
+      print('DevTools: a client stopped reading what the game page sends: disconnected'),
+    );
     devtools
       .openPage(
         (text) => {
-          if (client.readyState === client.OPEN) client.send(text);
+          if (admit()) client.send(text);
         },
         () => client.close(),
       )
