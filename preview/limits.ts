@@ -76,6 +76,9 @@ export const PREVIEW_CONSOLE_LINES_KEPT = 1000;
 /** How long the DevTools UI's hidden target may take to start, and to give one of its files. */
 export const DEVTOOLS_FILE_LIMIT_MS = 5000;
 
+/** How long DevTools waits for an app that is starting (a cold start) before it gives up. */
+export const DEVTOOLS_RUN_WAIT_MS = 30_000;
+
 /**
  * What a device window's socket may hold unsent: a window this far behind (it stopped reading)
  * loses frames, console lines and notes until it has caught up, and then hears how many it

@@ -3,7 +3,7 @@
 // start, the device window and the signals; the options are read in cli.ts, the commands in
 // terminal.ts.
 import { createInterface } from 'node:readline';
-import { relative } from 'node:path';
+import { isAbsolute, relative } from 'node:path';
 
 import { DEVICES } from './chromium/deviceModels';
 import { startPreview, type GameSource, type Preview } from './app';
@@ -19,7 +19,7 @@ import { terminalLine } from './cli/terminalLine';
 function sourceText(source: GameSource): string {
   switch (source.kind) {
     case 'demo':
-      return relative(REPO_ROOT, source.dir);
+      return shownPath(source.dir);
     case 'folder':
       return source.dir;
     case 'proxy':
@@ -27,6 +27,12 @@ function sourceText(source: GameSource): string {
     case 'url':
       return source.url;
   }
+}
+
+/** A path in the repository as from its root, any other as it is. */
+function shownPath(path: string): string {
+  const inside = relative(REPO_ROOT, path);
+  return inside.startsWith('..') || isAbsolute(inside) ? path : inside;
 }
 
 async function run(): Promise<void> {
@@ -95,6 +101,7 @@ async function run(): Promise<void> {
       (preview.devices.network === 'wifi' ? '' : `, network ${preview.devices.network}`) +
       (gameHeadless ? '' : ', the game also in its own window'),
   );
+  say(`app data: ${shownPath(preview.profileDir)}`);
 
   let device: DeviceWindow | null = null;
   let window: OpenWindow | null = null;

@@ -4,6 +4,7 @@ import { RESULT_SCRIPT_TIMEOUT_MS } from '../limits';
 import {
   convertScriptResult,
   type ChannelMessage,
+  type ScriptFrames,
   type WebViewAvailability,
   type JavaScriptMode,
   type NavigationDelegate,
@@ -16,6 +17,7 @@ import type { UserInputSource } from '../../src/platform/userInput';
 import { exceptionText, remoteValueText } from './cdp';
 import { PageChannels } from './channels';
 import { MainDocuments } from './documents';
+import { FailedRequests } from './failedRequests';
 import {
   PHONE_LANDSCAPE,
   PageEmulation,
@@ -54,6 +56,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   readonly #documents: MainDocuments;
   readonly #gate: NavigationGate;
   readonly #inputs: PageInputs;
+  readonly #failedRequests: FailedRequests;
   readonly #crashWaiters = new ListenerSet();
   #detached = false;
 
@@ -70,6 +73,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#emulation = new PageEmulation(target, this.#setUp);
     this.#gate = new NavigationGate(target, this.#documents, progress, delegate, trace);
     this.#inputs = new PageInputs(target, shownInWindow);
+    this.#failedRequests = new FailedRequests(target, trace);
   }
 
   /**
@@ -91,6 +95,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
       pageSession.send('Page.enable'),
       ...view.#inputs.start(),
       pageSession.send('Network.enable'),
+      pageSession.send('Log.enable'),
       pageSession.send('Inspector.enable'),
     ]) {
       view.#setUp.add(command);
@@ -201,8 +206,8 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#channels.add(name, onMessage);
   }
 
-  async addDocumentStartScript(script: string): Promise<void> {
-    this.#channels.addDocumentStartScript(script);
+  async addDocumentStartScript(script: string, frames: ScriptFrames = 'main'): Promise<void> {
+    this.#channels.addDocumentStartScript(script, frames);
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -310,6 +315,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#gate.listen();
     this.#documents.listen();
     this.#inputs.listen();
+    this.#failedRequests.listen();
     this.#page.on('Inspector.targetCrashed', () => this.#onCrashed());
   }
 

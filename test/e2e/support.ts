@@ -237,9 +237,17 @@ export async function relayedClient(device: DeviceWindow, path?: string) {
     { origin: `http://127.0.0.1:${port}` },
   );
   const answers = new Map<number, (message: Record<string, unknown>) => void>();
+  let detach: (reason: string) => void = () => {};
+  /** The reason of the protocol's detach event, once the session has ended. */
+  const detached = new Promise<string>((done) => (detach = done));
   socket.on('message', (data) => {
-    const message = JSON.parse(String(data)) as { id?: number };
+    const message = JSON.parse(String(data)) as {
+      id?: number;
+      method?: string;
+      params?: { reason?: string };
+    };
     if (message.id !== undefined) answers.get(message.id)?.(message);
+    if (message.method === 'Inspector.detached') detach(message.params?.reason ?? '');
   });
   await new Promise((done, fail) => {
     socket.once('open', done);
@@ -259,5 +267,5 @@ export async function relayedClient(device: DeviceWindow, path?: string) {
       socket.once('close', () => done());
       socket.close();
     });
-  return { socket, send, close };
+  return { socket, send, close, detached };
 }

@@ -80,6 +80,14 @@ export class ViewSession {
   source: { uri: string } | null = null;
   /** Whether a commit has handed `source` to the native view. */
   sourceCommitted = false;
+  /**
+   * The web view's own document-start path, asked for once the view is mounted and before it is
+   * given its first page (a view asked for a page is mounted without it first): `settled` once
+   * the app's module answered, whatever it answered; `added` when the scripts are in place.
+   */
+  documentStart: 'unasked' | 'asking' | 'settled' | 'added' = 'unasked';
+  /** Whether the view is mounted, still without its first page, for its document-start path. */
+  mountedWithoutPage = false;
   sourceAccepted: (() => void)[] = [];
   url: string | null = null;
   canGoBack = false;
