@@ -85,11 +85,20 @@ export async function startDeviceWindow(
     }
   };
 
-  const controls = { preview, screencast, shares, print, addNote };
+  const clearConsole = () => {
+    consoleLines.length = 0;
+    for (const client of server.clients) {
+      send(client, { type: 'console', lines: [], history: true });
+    }
+  };
+
+  const controls = { preview, screencast, shares, print, addNote, clearConsole };
 
   const onEvent = (event: PreviewEvent) => {
     const note = noteOf(event, preview.startedAtMs);
     if (note !== null) addNote(note);
+    // The page's console.clear() empties the list, as in DevTools, and says so.
+    if (event.kind === 'console' && event.level === 'clear') clearConsole();
     const line = consoleLineOf(event, preview.startedAtMs);
     if (line !== null) addConsoleLine(line);
     switch (event.kind) {
@@ -120,6 +129,7 @@ export async function startDeviceWindow(
         return;
       case 'overlay':
       case 'exitDialog':
+      case 'unresponsiveDialog':
       case 'remount':
       case 'wakeLock':
       case 'connectivity':
