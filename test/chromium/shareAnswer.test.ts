@@ -1,6 +1,7 @@
 import { buildInjectionScript, buildShareResolveScript } from '../../src/bridge/scripts';
 import { setUpScriptPages, type ScriptPage, type ScriptPageOptions } from './scriptPage';
 import { shareOutcome, startShare } from './shares';
+import { GAME } from '../game';
 
 const open = setUpScriptPages();
 
@@ -18,8 +19,8 @@ async function openWithTwoShares(options: ScriptPageOptions = {}): Promise<{
 }> {
   const p = await open(options);
   await p.run(buildInjectionScript('1.0.0'));
-  const first = await startShare(p, 'https://game.halvorn.test/a');
-  const second = await startShare(p, 'https://game.halvorn.test/b');
+  const first = await startShare(p, `${GAME}/a`);
+  const second = await startShare(p, `${GAME}/b`);
   return { p, first, second };
 }
 

@@ -1,5 +1,6 @@
 import type { Preview } from '../../preview/app';
 import { makeProfile, removeProfile, startTestPreview, waitForGame } from './support';
+import { GAME } from '../game';
 
 jest.setTimeout(30_000);
 
@@ -64,10 +65,10 @@ describe('the app’s data and the home screen', () => {
     const app = preview!;
     await leave(app);
     const since = app.mark();
-    await app.openLink('https://game.halvorn.test/test/second.html');
+    await app.openLink(`${GAME}/test/second.html`);
     await waitForGame(app, since);
     expect(app.eventsOf('pageStarted', since).map((event) => event.url)).toEqual([
-      'https://game.halvorn.test/test/second.html',
+      `${GAME}/test/second.html`,
     ]);
     // Back on the start page for the tests after this one.
     const again = app.mark();

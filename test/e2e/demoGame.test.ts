@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Preview } from '../../preview/app';
 import type { ShareOutcome } from '../../src/platform/shareSheet';
 import { GAME, pageValue, removeProfile, startTestPreview, waitForGame } from './support';
+import { GAME_HOST } from '../game';
 
 jest.setTimeout(30_000);
 
@@ -84,7 +85,7 @@ describe('the demo game in the app', () => {
       badge: `HalvornApp ${VERSION} · android`,
     });
     const first = preview.server!.requests.find((request) => request.path === '/');
-    expect(first?.host).toBe('game.halvorn.test');
+    expect(first?.host).toBe(GAME_HOST);
     expect(first?.userAgent).toMatch(` HalvornApp/${VERSION}`);
   });
 

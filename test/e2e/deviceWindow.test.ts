@@ -21,6 +21,7 @@ import {
   until,
   waitForGame,
 } from './support';
+import { START } from '../game';
 
 jest.setTimeout(30_000);
 
@@ -436,9 +437,9 @@ describe('the device window shows the app', () => {
     await preview.waitFor(() => shares.setting === 'ask');
     await preview.evaluate(
       // Not awaited: evaluate would wait for the promise, which waits for the sheet's answer.
-      `void (window.shared = HalvornApp.share('https://game.halvorn.test/', 'Orbs', ''))`,
+      `void (window.shared = HalvornApp.share('${GAME}/', 'Orbs', ''))`,
     );
-    await page.getByTestId('share-sheet').getByText('https://game.halvorn.test/').waitFor();
+    await page.getByTestId('share-sheet').getByText(START).waitFor();
     await shot('share-sheet');
     await page.getByTestId('share-dismissed').click();
     expect(await preview.evaluate('window.shared')).toBe(false);

@@ -10,6 +10,7 @@ import { startDeviceWindow, type DeviceWindow } from '../../preview/device/devic
 import { ControlServer } from '../../preview/device/server';
 import { ShareDesk } from '../../preview/run/shareDesk';
 import { GAME, removeProfile, startTestPreview, waitForGame } from './support';
+import { GAME_HOST } from '../game';
 
 jest.setTimeout(30_000);
 
@@ -34,10 +35,7 @@ function send(
       res.on('end', () => done({ status: res.statusCode ?? 0, body }));
     };
     const req = secure
-      ? httpsRequest(
-          { ...options, servername: 'game.halvorn.test', rejectUnauthorized: false },
-          answered,
-        )
+      ? httpsRequest({ ...options, servername: GAME_HOST, rejectUnauthorized: false }, answered)
       : httpRequest(options, answered);
     req.on('error', fail);
     req.end();
@@ -45,7 +43,7 @@ function send(
 }
 
 const game = (preview: Preview, path: string) =>
-  send(true, preview.server!.port, path, { host: 'game.halvorn.test' });
+  send(true, preview.server!.port, path, { host: GAME_HOST });
 
 /** Paths that a URL parser reads as a host, or cannot read at all. */
 const HOSTILE_PATHS = ['//', '/\\', '//[', '//:', '/\\\\evil.example/', 'x', '*', '/%zz'];

@@ -21,6 +21,7 @@ import {
   startTestPreview,
   waitForGame,
 } from './support';
+import { GAME_HOST } from '../game';
 
 jest.setTimeout(30_000);
 
@@ -213,8 +214,8 @@ describe.each(['http', 'https'] as const)('--proxy to an %s dev server', (protoc
       urls: [GAME],
     });
     expect(cookies.cookies.map(({ name, domain }) => `${name}@${domain}`).sort()).toEqual([
-      'session@game.halvorn.test',
-      'theme@game.halvorn.test',
+      `session@${GAME_HOST}`,
+      `theme@${GAME_HOST}`,
     ]);
   });
 

@@ -8,11 +8,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startPreview, type Preview, type PreviewOptions } from '../../preview/app';
 import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
+import { GAME_HOST } from '../game';
 
 /** Test pages, served beside the game under /test/. */
 export const TEST_PAGES_DIR = join(__dirname, 'pages');
 
-export const GAME = 'https://game.halvorn.test';
+export { GAME } from '../game';
 /** Another origin on the same server, for embedded frames. */
 export const FRAME_HOST = 'frame.halvorn.test';
 
@@ -133,8 +134,8 @@ export function fetchFromPreview(
         host: '127.0.0.1',
         port: preview.server!.port,
         path,
-        servername: 'game.halvorn.test',
-        headers: { host: 'game.halvorn.test', ...headers },
+        servername: GAME_HOST,
+        headers: { host: GAME_HOST, ...headers },
         rejectUnauthorized: false,
       },
       (res) => {

@@ -9,9 +9,8 @@ import { DEFAULT_LIMITS } from '../../src/limits';
 import type { ScriptResult } from '../../src/platform/webView';
 import { startHost, type StartedHost } from '../fakes/host';
 import { flush } from '../fakes/timers';
+import { GAME, START } from '../game';
 
-const GAME = 'https://game.halvorn.test';
-const START = `${GAME}/`;
 const AD = 'https://ads.example/landing';
 
 async function started(options: Parameters<typeof startHost>[0] = {}): Promise<StartedHost> {

@@ -15,8 +15,8 @@ import { SEED_COLOR, colorSchemeFromSeed } from '../../src/shell/theme';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 import { flush } from '../fakes/timers';
 import type { FakeWebViewController } from '../fakes/webView';
+import { START } from '../game';
 
-const START = 'https://game.halvorn.test/';
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
   String.fromCodePoint(MaterialIcons.glyphMap[name] as number);
 

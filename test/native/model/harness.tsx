@@ -32,8 +32,7 @@ import { setCurrentModel } from './nativeView';
  *     jest.requireActual('./model/nativeView').nativeModuleModule);
  */
 
-export const GAME = 'https://game.halvorn.test';
-export const START = `${GAME}/`;
+export { GAME, START } from '../../game';
 
 export function tokens() {
   let n = 0;
