@@ -2,6 +2,7 @@ import { buildInjectionScript, buildShareResolveScript } from '../../src/bridge/
 import { setUpScriptPages, type ScriptPage, type ScriptPageOptions } from './scriptPage';
 import { shareOutcome, startShare } from './shares';
 import { GAME } from '../game';
+import { SHARE_TIMEOUT_MS } from '../../src/limits';
 
 const open = setUpScriptPages();
 
@@ -43,7 +44,7 @@ describe('share answer script', () => {
 
   test('an answer after the 20 s limit changes nothing', async () => {
     const { p, first } = await openWithTwoShares({ clock: true });
-    await p.page.clock.runFor(20_000);
+    await p.page.clock.runFor(SHARE_TIMEOUT_MS);
     expect(await shareOutcome(p, first)).toEqual({ settled: true, value: false });
 
     await p.run(answerScript(1, true));

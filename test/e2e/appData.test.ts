@@ -1,16 +1,11 @@
 import type { Preview } from '../../preview/app';
-import { makeProfile, removeProfile, startTestPreview, waitForGame } from './support';
+import { makeProfile, startTestPreview, tearDown, waitForGame } from './support';
 import { GAME } from '../game';
-
-jest.setTimeout(30_000);
 
 const profileDir = makeProfile();
 let preview: Preview | undefined;
 
-afterAll(async () => {
-  await preview?.close();
-  removeProfile(profileDir);
-});
+afterAll(() => tearDown(preview, profileDir));
 
 /** Leaves the app through its exit dialog ("Verlassen"). */
 async function leave(app: Preview): Promise<void> {

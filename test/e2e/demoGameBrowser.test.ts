@@ -4,8 +4,7 @@ import { startLocalGameServer } from '../../preview/app';
 import type { PreviewServer } from '../../preview/server/server';
 import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
 import { GAME_HOST, START } from '../game';
-
-jest.setTimeout(30_000);
+import { tearDown } from './support';
 
 let server: PreviewServer;
 let browser: Browser;
@@ -26,10 +25,7 @@ beforeAll(async () => {
   await page.goto(START);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => tearDown(browser, server));
 
 describe('the demo game in a plain browser', () => {
   test('runs without the page API', async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,9 +12,7 @@ import { startDeviceWindow } from '../../preview/device/deviceWindow';
 import { acceptsEncoding, answerHeaders, parseHeaderOption } from '../../preview/server/http';
 import { contentTypeOf } from '../../preview/server/contentTypes';
 import { ShareDesk } from '../../preview/run/shareDesk';
-import { GAME, fetchFromPreview, removeProfile, startTestPreview, waitForGame } from './support';
-
-jest.setTimeout(30_000);
+import { fetchFromPreview, GAME, startTestPreview, tearDown, waitForGame } from './support';
 
 /** A WebAssembly module with one export, add(a, b), written out by hand. */
 const ADD_WASM = Buffer.from([
@@ -80,11 +78,7 @@ describe('--serve with an engine’s precompressed build, cross-origin isolated'
     }));
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => tearDown(preview, profileDir, folder));
 
   test.each([
     ['/game.wasm.br', 'br', 'application/wasm'],
@@ -176,11 +170,7 @@ describe('--serve without --isolate', () => {
     ({ preview, profileDir } = await startWith({ serveDir: folder }));
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => tearDown(preview, profileDir, folder));
 
   test('the page is not isolated and has no SharedArrayBuffer', async () => {
     expect(await preview.evaluate(isolationSeen)).toEqual({
@@ -215,11 +205,7 @@ describe('--proxy with --isolate and --header', () => {
     }));
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    devServer?.close();
-  });
+  afterAll(() => tearDown(preview, profileDir, devServer));
 
   test('the proxied page is cross-origin isolated and sees the studio’s header', async () => {
     expect(await preview.evaluate(isolationSeen)).toEqual({

@@ -7,8 +7,6 @@ import { notOwnProfileText } from '../../preview/run/profileGuard';
 import { launchChromiumApp } from '../../preview/chromium/launch';
 import { makeProfile, removeProfile, startTestPreview, waitForGame } from './support';
 
-jest.setTimeout(30_000);
-
 const REPO = join(__dirname, '..', '..');
 const folders: string[] = [];
 const previews: Preview[] = [];

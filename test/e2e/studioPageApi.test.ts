@@ -6,8 +6,6 @@ import type { Preview } from '../../preview/app';
 import { readmePageApiExample } from '../readmeExample';
 import { pageValue, removeProfile, startTestPreview, waitForGame } from './support';
 
-jest.setTimeout(30_000);
-
 const KINDS = ['inline', 'defer', 'module', 'async'] as const;
 
 /** A studio's script written from the README: its example, then the game's own use of the API. */

@@ -26,6 +26,23 @@ export function removeProfile(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
+/** What a test file starts and ends: a preview, a browser, a device window, a socket, a server. */
+interface Closable {
+  close(): unknown;
+}
+
+/**
+ * A file's teardown: closes each in the order given and removes each folder (a profile, a game);
+ * what never started is skipped.
+ */
+export async function tearDown(...items: (Closable | string | null | undefined)[]): Promise<void> {
+  for (const item of items) {
+    if (item === null || item === undefined || item === '') continue;
+    if (typeof item === 'string') removeProfile(item);
+    else await item.close();
+  }
+}
+
 /**
  * The preview headless on its own profile, with the test pages and the frame origin.
  * Printed lines are kept, to show what happened when a test fails.
