@@ -5,6 +5,7 @@ import { logValue } from '../../src/limits';
 import {
   backAnswerText,
   cutPageText,
+  failedRequestText,
   hapticDroppedText,
   locationLabel,
   type PreviewEvent,
@@ -70,6 +71,15 @@ export function consoleLineOf(event: PreviewEvent, startedAtMs: number): Console
         text: cutPageText(event.text),
         location: event.location === undefined ? null : locationLabel(event.location),
         uncaught: event.uncaught === true,
+        frame: false,
+      };
+    case 'requestFailed':
+      return {
+        atMs,
+        level: 'error',
+        text: failedRequestText(event),
+        location: null,
+        uncaught: false,
         frame: false,
       };
     default:
