@@ -84,11 +84,20 @@ export async function startDeviceWindow(
     }
   };
 
-  const controls = { preview, screencast, shares, print, addNote };
+  const clearConsole = () => {
+    consoleLines.length = 0;
+    for (const client of server.clients) {
+      send(client, { type: 'console', lines: [], history: true });
+    }
+  };
+
+  const controls = { preview, screencast, shares, print, addNote, clearConsole };
 
   const onEvent = (event: PreviewEvent) => {
     const note = noteOf(event, preview.startedAtMs);
     if (note !== null) addNote(note);
+    // The page's console.clear() empties the list, as in DevTools, and says so.
+    if (event.kind === 'console' && event.level === 'clear') clearConsole();
     const line = consoleLineOf(event, preview.startedAtMs);
     if (line !== null) addConsoleLine(line);
     switch (event.kind) {
@@ -119,6 +128,7 @@ export async function startDeviceWindow(
         return;
       case 'overlay':
       case 'exitDialog':
+      case 'unresponsiveDialog':
       case 'remount':
       case 'wakeLock':
       case 'connectivity':
@@ -153,6 +163,11 @@ export async function startDeviceWindow(
     options,
   );
 
+  // What the page wrote before the window opened (a game that fails as it starts) is listed too.
+  for (const event of preview.events) {
+    const line = consoleLineOf(event, preview.startedAtMs);
+    if (line !== null) keepNewest(consoleLines, line, PREVIEW_CONSOLE_LINES_KEPT);
+  }
   const unsubscribe = preview.onEvent(onEvent);
   const unsubscribeShares = shares.onChange(broadcastState);
   void preview.closed.then(() => {

@@ -81,8 +81,14 @@ export class DevToolsRuns {
     const { chromium, view } = this.preview;
     if (this.#current?.chromium !== chromium) {
       void this.#current?.relay.close();
-      // A client that leaves gives the page back to what this run's app made it.
-      const relay = new DevToolsRelay(chromium.pipe, chromium.targetId, () => view.restore());
+      // A client that leaves gives the page back to what this run's app made it; one that holds
+      // the page paused keeps the run's web view from taking that for a hang.
+      const relay = new DevToolsRelay(
+        chromium.pipe,
+        chromium.targetId,
+        () => view.restore(),
+        (paused) => view.debuggerPaused(paused),
+      );
       this.#current = { chromium, relay };
     }
     return this.#current.relay;

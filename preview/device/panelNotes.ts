@@ -64,6 +64,16 @@ export function consoleLineOf(event: PreviewEvent, startedAtMs: number): Console
         uncaught: false,
         frame: !event.isMainFrame,
       };
+    case 'hint':
+      // The preview's own word on a line of the page, among the page's lines.
+      return {
+        atMs,
+        level: 'warning',
+        text: `Halvorn preview: ${event.text}`,
+        location: null,
+        uncaught: false,
+        frame: false,
+      };
     case 'pageError':
       return {
         atMs,
