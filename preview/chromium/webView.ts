@@ -268,9 +268,12 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
 
   async loadRequest(url: string): Promise<void> {
     this.#traces.emit({ kind: 'navigation', url, via: 'host', decision: 'navigate' });
-    // The navigation goes out behind the set-up commands still in flight and is answered with them.
+    // Only once the set-up commands are answered: the session hands the page's own (bindings,
+    // document-start scripts) to the renderer, which a navigation started in the browser does
+    // not wait for, so on a busy machine the first document came without the channel.
     try {
-      await Promise.all([this.#setUp.done(), this.#gate.navigate(url)]);
+      await this.#setUp.done();
+      await this.#gate.navigate(url);
     } catch (error) {
       // A load on its way as the preview shuts down goes with the browser, as its scripts do.
       if (!this.#detached) throw error;
