@@ -75,3 +75,6 @@ export const PREVIEW_CONSOLE_LINES_KEPT = 1000;
 
 /** How long the DevTools UI's hidden target may take to start, and to give one of its files. */
 export const DEVTOOLS_FILE_LIMIT_MS = 5000;
+
+/** How long DevTools waits for an app that is starting (a cold start) before it gives up. */
+export const DEVTOOLS_RUN_WAIT_MS = 30_000;

@@ -1,4 +1,5 @@
 import { AppConfig, buildCutoutMode, tryParseUri } from './config';
+import { MAX_URL_CHARS, logValue } from './limits';
 import type { AppPlatform } from './platform';
 import { errorText } from './platform/debugLog';
 import { HalvornApp } from './shell/HalvornApp';
@@ -7,17 +8,22 @@ import { HalvornApp } from './shell/HalvornApp';
 export type RunApp = (app: HalvornApp) => void;
 
 /**
- * The page a start link opens: the link when it is a game page, else none (the app starts on
- * its start page). `onRefused` hears of a link that parses but is no game page.
+ * The page a start link opens: the link when it is a game page the web view can load, else none
+ * (the app starts on its start page). `onRefused` hears the log line of a link that parses but is
+ * refused; the link's text in it is cut, as for links that come while the app runs.
  */
 export function startPageOf(
   link: string | null | undefined,
-  onRefused: (link: URL) => void = () => {},
+  onRefused: (line: string) => void = () => {},
 ): URL | null {
   const uri = tryParseUri(link);
   if (uri === null) return null;
+  if (uri.href.length > MAX_URL_CHARS) {
+    onRefused(`[Shell] Start-Link zu lang ignoriert: ${uri.href.length} Zeichen`);
+    return null;
+  }
   if (AppConfig.isAllowedPageUrl(uri)) return uri;
-  onRefused(uri);
+  onRefused(`[Shell] Start-Link außerhalb der Whitelist ignoriert: ${logValue(uri.href)}`);
   return null;
 }
 
@@ -42,9 +48,7 @@ export async function main(platform: AppPlatform, runApp: RunApp): Promise<void>
 
   let initialUri: URL | null = null;
   try {
-    initialUri = startPageOf(await platform.appLinks.getInitialLink(), (link) =>
-      log.print(`[Shell] Start-Link außerhalb der Whitelist ignoriert: ${link.href}`),
-    );
+    initialUri = startPageOf(await platform.appLinks.getInitialLink(), (line) => log.print(line));
   } catch (error) {
     log.print(`[Shell] Start-Link nicht lesbar: ${errorText(error)}`);
   }

@@ -1,7 +1,12 @@
+import { MAX_URL_CHARS, logValue } from '../src/limits';
 import type { AppPlatform } from '../src/platform';
 import { main } from '../src/main';
 import type { HalvornApp } from '../src/shell/HalvornApp';
 import { createFakePlatform, type FakePlatform } from './fakes/platform';
+
+// An allowed link longer than Chromium loads, and a refused one whose text is longer than a log line.
+const TOO_LONG_LINK = `https://game.halvorn.test/?${'a'.repeat(MAX_URL_CHARS)}`;
+const LONG_REFUSED_LINK = `http://game.halvorn.test/?${'b'.repeat(5000)}`;
 
 async function startUp(fake: FakePlatform, platform: AppPlatform = fake.platform) {
   const apps: HalvornApp[] = [];
@@ -103,6 +108,18 @@ describe('start-up', () => {
       [
         '[Shell] Start-Link außerhalb der Whitelist ignoriert: https://game.halvorn.test@evil.example/',
       ],
+    ],
+    [
+      'an allowed link longer than the web view loads',
+      TOO_LONG_LINK,
+      null,
+      [`[Shell] Start-Link zu lang ignoriert: ${TOO_LONG_LINK.length} Zeichen`],
+    ],
+    [
+      'a refused link with a long text, cut in its line',
+      LONG_REFUSED_LINK,
+      null,
+      [`[Shell] Start-Link außerhalb der Whitelist ignoriert: ${logValue(LONG_REFUSED_LINK)}`],
     ],
     ['no link', null, null, []],
     ['an empty link text', '', null, []],

@@ -9,6 +9,14 @@ export interface WebViewAvailability {
   reason: string | null;
 }
 
+/** A script for the start of every document of its origins (a rule without a port: 443 only). */
+export interface DocumentStartScript {
+  script: string;
+  origins: string[];
+}
+
+export type DocumentStartAnswer = 'added' | 'unsupported' | 'noView';
+
 /** The app's own native host code (Android). */
 export interface HalvornHostModule {
   flush(): Promise<boolean>;
@@ -21,6 +29,15 @@ export interface HalvornHostModule {
   pauseWebView(viewTag: number): Promise<boolean>;
   /** `WebView.onResume()` of the web view with this view tag; false when there is none. */
   resumeWebView(viewTag: number): Promise<boolean>;
+  /**
+   * Adds scripts to the web view with this view tag, each run before any script of every
+   * document of its origins from the view's next navigation on. `noView` while that view is not
+   * mounted yet, `unsupported` where the web view cannot.
+   */
+  addDocumentStartScripts(
+    viewTag: number,
+    scripts: DocumentStartScript[],
+  ): Promise<DocumentStartAnswer>;
   /** Whether Recents relaunched the activity with its old intent after the process died. */
   isLaunchedFromHistory(): boolean;
   /** Shows the system chooser; true once it is shown. */

@@ -1,6 +1,11 @@
 import { logValue } from '../../src/limits';
 import { CHANNEL_MESSAGES_PER_SECOND, TRACED_MESSAGE_CHARS } from '../limits';
-import type { ChannelMessage, MessageSender } from '../../src/platform/webView';
+import {
+  scriptForFrames,
+  type ChannelMessage,
+  type ScriptFrames,
+  type MessageSender,
+} from '../../src/platform/webView';
 import { sourceLocationOf, type CdpExecutionContext } from './cdp';
 import type { SetUpBatch } from './setUpBatch';
 import type { Trace } from './trace';
@@ -31,11 +36,6 @@ function channelScript(channel: string, binding: string, dropBinding: string): s
 /** A trace's optional location, left out when there is none. */
 const located = (location: { url: string; line: number } | undefined) =>
   location === undefined ? {} : { location };
-
-/** Runs a script only in the top document; the protocol's new-document scripts run in every frame. */
-function mainFrameOnlyScript(script: string): string {
-  return `if(window===window.top){${script}\n}`;
-}
 
 /**
  * The page's channels to the host and the scripts set at each document's start, with the
@@ -113,11 +113,11 @@ export class PageChannels {
     );
   }
 
-  addDocumentStartScript(script: string): void {
-    // Main frame only: the page API is the game's, not its frames'.
+  addDocumentStartScript(script: string, frames: ScriptFrames): void {
     this.setUp.add(
       this.target.pageSession.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: mainFrameOnlyScript(script),
+        // The protocol's new-document scripts run in every frame.
+        source: scriptForFrames(script, frames),
         runImmediately: this.anyShown(),
       }),
     );

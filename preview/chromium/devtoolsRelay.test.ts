@@ -1,40 +1,4 @@
-import { frontendContentType, isFrontendPath, relayRefusal } from './devtoolsRelay';
-
-describe('what the DevTools relay passes to the game page', () => {
-  test.each([
-    ['Runtime.evaluate', {}],
-    ['Debugger.enable', {}],
-    ['Network.getResponseBody', {}],
-    ['Page.reload', {}],
-    ['Emulation.setEmulatedMedia', {}],
-    ['Storage.getUsageAndQuota', {}],
-    ['Target.setAutoAttach', { autoAttach: true, flatten: true }],
-    ['Target.getTargetInfo', {}],
-    ['Browser.getVersion', {}],
-  ])('passes %s', (method, params) => {
-    expect(relayRefusal(method, params)).toBeNull();
-  });
-
-  test.each([
-    ['Target.createTarget', {}],
-    ['Target.attachToTarget', { targetId: 'other' }],
-    ['Target.setDiscoverTargets', { discover: true }],
-    ['Target.getTargets', {}],
-    ['Target.getTargetInfo', { targetId: 'other' }],
-    ['Target.closeTarget', {}],
-    ['Target.setRemoteLocations', {}],
-    ['Target.exposeDevToolsProtocol', {}],
-    ['Browser.close', {}],
-    ['Browser.grantPermissions', {}],
-    ['Browser.setDownloadBehavior', {}],
-    ['SystemInfo.getProcessInfo', {}],
-    ['Storage.getCookies', {}],
-    ['Storage.clearCookies', {}],
-    ['Page.close', {}],
-  ])('refuses %s', (method, params) => {
-    expect(relayRefusal(method, params)).not.toBeNull();
-  });
-});
+import { frontendContentType, isFrontendPath } from './devtoolsRelay';
 
 describe('the DevTools UI’s file names', () => {
   test.each([

@@ -1,6 +1,8 @@
+import { AppConfig } from '../../src/config';
 import { DEVTOOLS_FILE_LIMIT_MS } from '../limits';
 import type { CDPSession } from './cdp';
 import type { CdpPipe, PipeMessage, RelayedCommand, RelaySession } from './cdpPipe';
+import { isRelayedEvent, relayRefusal, type RelayScope } from './relayVerdict';
 import { withPageAnswerLimit } from './timeLimit';
 
 /** Chromium's own copy of the DevTools UI, which matches its protocol. */
@@ -32,36 +34,6 @@ export function frontendContentType(path: string): string {
   return CONTENT_TYPES[path.split('.').at(-1) ?? ''] ?? 'application/octet-stream';
 }
 
-/**
- * Commands the relayed DevTools client may not send: they reach beyond the game's page (other
- * targets, the browser, its other windows and cookie jars, processes to discover) or end the
- * page under the app. Everything else is the page's own session, as DevTools needs it.
- */
-export function relayRefusal(method: string, params: Record<string, unknown> = {}): string | null {
-  const domain = method.split('.')[0];
-  switch (domain) {
-    case 'Target':
-      // Auto-attach is scoped to the session: the page's own workers and frames.
-      if (method === 'Target.setAutoAttach') return null;
-      if (method === 'Target.getTargetInfo' && params.targetId === undefined) return null;
-      return 'reaches other targets';
-    case 'Browser':
-      return method === 'Browser.getVersion' ? null : 'acts on the whole browser';
-    case 'SystemInfo':
-    case 'Tethering':
-      return 'acts on the whole browser';
-    case 'Storage':
-      // These take the browser's cookie jar, not the page's.
-      return ['Storage.getCookies', 'Storage.setCookies', 'Storage.clearCookies'].includes(method)
-        ? 'acts on the whole browser'
-        : null;
-    case 'Page':
-      return method === 'Page.close' ? 'would close the game under the app' : null;
-    default:
-      return null;
-  }
-}
-
 /** A DevTools client's connection to the game page, as the relay keeps it. */
 export interface RelayedPage {
   /** One text of the client; refused commands are answered here. */
@@ -72,16 +44,27 @@ export interface RelayedPage {
 /**
  * DevTools for the game's page without a debugging port: its UI is fetched from a hidden
  * `devtools://` target over the pipe, and its protocol goes to a session of its own on the
- * page. Only what passes {@link relayRefusal} gets through.
+ * page. Only what passes {@link relayRefusal} gets through, and only the events of what may.
  */
 export class DevToolsRelay {
   #frontend: Promise<CDPSession> | null = null;
   #frontendTarget: string | null = null;
+  readonly #scope: RelayScope;
 
+  /**
+   * `restore` puts back what the app set on the page (its emulation, downloads denied) once a
+   * client has left: a session's overrides end with it, and with them the app's.
+   */
   constructor(
     private readonly pipe: CdpPipe,
     private readonly pageTargetId: string,
-  ) {}
+    private readonly restore: () => Promise<void> = async () => {},
+  ) {
+    this.#scope = {
+      isGamePage: (url) => AppConfig.isAllowedPageUrl(url),
+      mainFrameId: pageTargetId,
+    };
+  }
 
   /** A file of the UI, or null when it has none of that name. */
   async frontendFile(path: string): Promise<Buffer | null> {
@@ -104,10 +87,22 @@ export class DevToolsRelay {
 
   /** A session on the game's page for one DevTools client; `deliver` gets its texts. */
   async openPage(deliver: (text: string) => void, closed: () => void): Promise<RelayedPage> {
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      this.restore().catch(() => {});
+    };
     const session: RelaySession = await this.pipe.relay(
       this.pageTargetId,
-      (message: PipeMessage) => deliver(JSON.stringify(message)),
-      closed,
+      (message: PipeMessage) => {
+        if (message.id === undefined && !isRelayedEvent(message.method ?? '')) return;
+        deliver(JSON.stringify(message));
+      },
+      () => {
+        leave();
+        closed();
+      },
     );
     return {
       receive: (text) => {
@@ -119,7 +114,7 @@ export class DevToolsRelay {
         }
         if (typeof command?.id !== 'number' || typeof command.method !== 'string') return;
         const params = (command.params ?? {}) as Record<string, unknown>;
-        const refusal = relayRefusal(command.method, params);
+        const refusal = relayRefusal(command.method, params, this.#scope);
         if (refusal !== null) {
           deliver(
             JSON.stringify({

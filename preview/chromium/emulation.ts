@@ -105,6 +105,11 @@ export class PageEmulation {
   /** A phone's web view agent, whose client hints go with every agent the host sets. */
   #phoneAgent: PhoneAgent | null = null;
   #scriptsDisabled = false;
+  /** What the app set last, to set again after another session's overrides ended with it. */
+  #device: DeviceEmulation | null = null;
+  #background: { r: number; g: number; b: number; a: number } | null = null;
+  #network: NetworkConditions | null = null;
+  #agentOverride: PhoneAgent | { userAgent: string } | null = null;
 
   constructor(
     private readonly target: ChromiumPageTarget,
@@ -117,6 +122,7 @@ export class PageEmulation {
    */
   start(emulation: DeviceEmulation | null): Promise<void> {
     const { pageSession, browserSession } = this.target;
+    this.#device = emulation;
     if (emulation !== null) {
       for (const command of emulationCommands(pageSession, emulation)) this.setUp.add(command);
     }
@@ -130,8 +136,40 @@ export class PageEmulation {
       const agent = androidWebViewAgent(chromiumVersionOf(product));
       this.#phoneAgent = agent;
       this.#userAgent = agent.userAgent;
+      this.#agentOverride = agent;
       this.setUp.add(pageSession.send('Emulation.setUserAgentOverride', agent));
     });
+  }
+
+  /**
+   * Sets again everything the app set on the page. Chromium ends a session's overrides with the
+   * session, and a DevTools client's clear ends the app's too: without this the phone stays as
+   * the client left it until the next page.
+   */
+  async restore(): Promise<void> {
+    const session = this.target.pageSession;
+    const commands: Promise<unknown>[] = [];
+    const device = this.#device;
+    if (device !== null) {
+      // The same metrics again would be taken as no change: they go after a clear.
+      commands.push(
+        session.send('Emulation.clearDeviceMetricsOverride'),
+        ...emulationCommands(session, device),
+      );
+      if (!device.hasTouch) {
+        commands.push(session.send('Emulation.setTouchEmulationEnabled', { enabled: false }));
+      }
+    }
+    if (this.#agentOverride !== null) {
+      commands.push(session.send('Emulation.setUserAgentOverride', this.#agentOverride));
+    }
+    if (this.#background !== null) {
+      commands.push(
+        session.send('Emulation.setDefaultBackgroundColorOverride', { color: this.#background }),
+      );
+    }
+    await withPageAnswerLimit('emulation', Promise.all(commands));
+    if (this.#network !== null) await this.setNetwork(this.#network);
   }
 
   async userAgent(): Promise<string | null> {
@@ -144,12 +182,9 @@ export class PageEmulation {
 
   setUserAgent(userAgent: string): void {
     const phone = this.#phoneAgent;
-    this.setUp.add(
-      this.target.pageSession.send(
-        'Emulation.setUserAgentOverride',
-        phone === null ? { userAgent } : { ...phone, userAgent },
-      ),
-    );
+    const override = phone === null ? { userAgent } : { ...phone, userAgent };
+    this.setUp.add(this.target.pageSession.send('Emulation.setUserAgentOverride', override));
+    this.#agentOverride = override;
     this.#userAgent = userAgent;
   }
 
@@ -169,6 +204,7 @@ export class PageEmulation {
       b: argb & 0xff,
       a: ((argb >>> 24) & 0xff) / 255,
     };
+    this.#background = color;
     this.setUp.add(
       this.target.pageSession.send('Emulation.setDefaultBackgroundColorOverride', { color }),
     );
@@ -179,6 +215,7 @@ export class PageEmulation {
    * page stays (no reload). A load waiting on its server holds the commands back: time-limited.
    */
   async turn(emulation: DeviceEmulation): Promise<void> {
+    this.#device = emulation;
     await withPageAnswerLimit(
       'turn',
       Promise.all(screenCommands(this.target.pageSession, emulation)),
@@ -187,6 +224,7 @@ export class PageEmulation {
 
   /** Throttles the page's network as the given connection does, or cuts it off. */
   async setNetwork(conditions: NetworkConditions): Promise<void> {
+    this.#network = conditions;
     // The deprecated command still throttles in this Chromium and, unlike the per-rule one,
     // also sets navigator.onLine in the same step, so the page never sees the two disagree.
     await withPageAnswerLimit(

@@ -127,8 +127,7 @@ export async function launchChromiumApp(options: ChromiumAppOptions): Promise<Ch
   try {
     const targetId = await firstPage(browserSession, () => running, errorLines);
     const pageSession = await pipe.attach(targetId);
-    // Nothing a page opens is saved, as in a web view without a download listener.
-    await browserSession.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+    await denyDownloads(browserSession);
     // A web view without its own dialog handling; here no dialog may block the page.
     pageSession.on('Page.javascriptDialogOpening', () => {
       pageSession.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
@@ -156,6 +155,11 @@ export async function launchChromiumApp(options: ChromiumAppOptions): Promise<Ch
     await exited;
     throw error;
   }
+}
+
+/** Nothing a page opens is saved, as in a web view without a download listener. */
+export function denyDownloads(browser: CDPSession): Promise<unknown> {
+  return browser.send('Browser.setDownloadBehavior', { behavior: 'deny' });
 }
 
 async function firstPage(

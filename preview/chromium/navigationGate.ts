@@ -19,6 +19,8 @@ import type { ChromiumPageTarget } from './pageTarget';
 
 interface HostLoad {
   readonly url: string;
+  /** The navigation a window of the game asked for, which this load carries out. */
+  readonly navigationId?: string;
   /** The request has gone out: the load is accepted, whenever its server answers. */
   readonly accepted: () => void;
 }
@@ -54,6 +56,9 @@ export class NavigationGate {
   readonly #hostLoads: HostLoad[] = [];
   /** The host's own loads by request id: the app started them, not a person in the page. */
   readonly #hostRequests = new Set<string>();
+  /** Windows the game opened on a game page, so that their loads' hops name them; by request id. */
+  readonly #windowLoads = new Map<string, string>();
+  #windowCount = 0;
   /** Windows the page opened, and theirs: each is closed as soon as it exists. */
   readonly #windows = new Set<string>();
   /** The game page's embedded frames, so that a window's frames are told apart from them. */
@@ -103,11 +108,11 @@ export class NavigationGate {
    * Navigates the main frame without putting this first request to the policy. Completes once
    * the request has gone out: the protocol's own answer waits for the server's response.
    */
-  async navigate(url: string): Promise<void> {
+  async navigate(url: string, navigationId?: string): Promise<void> {
     const page = this.target.pageSession;
     let accepted = () => {};
     const wentOut = new Promise<void>((done) => (accepted = done));
-    const load: HostLoad = { url: normalizedUrl(url), accepted };
+    const load: HostLoad = { url: normalizedUrl(url), accepted, navigationId };
     this.#hostLoads.push(load);
     // A document request still under way (a server that does not answer) would hold this
     // navigation back until it ends: stop it first. Chromium answers this one at once.
@@ -145,6 +150,7 @@ export class NavigationGate {
   #forgetRequest(requestId: string): void {
     this.#gestures.delete(requestId);
     this.#hostRequests.delete(requestId);
+    this.#windowLoads.delete(requestId);
   }
 
   #onTargetCreated(info: CdpTargetInfo): void {
@@ -167,11 +173,17 @@ export class NavigationGate {
   #onWindowOpen({ url, userGesture }: CdpWindowOpen): void {
     // Whatever opened it (a script, a link, an embedded frame) and whatever it would show, even
     // without a request (an empty window, blob:, data:): the game view shows it, or nothing does.
+    // On Android the window is a navigation of the main frame the page started: its hops
+    // continue it, with its gesture.
+    this.#windowCount += 1;
+    const navigationId = `window-${this.#windowCount}`;
     const decision = this.#decide(url, 'window', {
       isMainFrame: true,
       hasUserGesture: userGesture,
+      isRedirect: false,
+      navigationId,
     });
-    if (decision === 'navigate') this.navigate(url).catch(() => {});
+    if (decision === 'navigate') this.navigate(url, navigationId).catch(() => {});
   }
 
   /** Navigations that Fetch never sees: links for outside apps, and documents without a request. */
@@ -212,7 +224,8 @@ export class NavigationGate {
       if (event.frameId === this.target.targetId) {
         const hostLoad = this.#takeHostLoad(url, event);
         if (hostLoad !== null && event.networkId !== undefined) {
-          this.#hostRequests.add(event.networkId);
+          if (hostLoad.navigationId === undefined) this.#hostRequests.add(event.networkId);
+          else this.#windowLoads.set(event.networkId, hostLoad.navigationId);
         }
         const decision =
           hostLoad !== null
@@ -257,16 +270,18 @@ export class NavigationGate {
    * What Android's web view tells of a main-frame request, so that the host decides alike: a
    * redirect hop (it pauses again with the id of the request it ends) has no gesture of its own
    * (desktop Chromium repeats the first request's) and names its chain by the request id, which
-   * its hops keep; a POST is never offered there, so it comes with no gesture fact, as the
+   * its hops keep (or by the window of the game it carries out); a POST is never offered there, so it comes with no gesture fact, as the
    * document the phone learns of only at its commit.
    */
   async #asOnAndroid(event: CdpRequestPaused): Promise<GateRequest> {
-    const navigationId = event.networkId;
+    const networkId = event.networkId;
+    const navigationId =
+      networkId === undefined ? undefined : (this.#windowLoads.get(networkId) ?? networkId);
     if (event.redirectedRequestId !== undefined) {
       return { isMainFrame: true, hasUserGesture: false, isRedirect: true, navigationId };
     }
     if (event.request.method !== 'GET') return { isMainFrame: true, isRedirect: false };
-    const hasUserGesture = await this.#gestureOf(navigationId);
+    const hasUserGesture = await this.#gestureOf(networkId);
     return { isMainFrame: true, hasUserGesture, isRedirect: false, navigationId };
   }
 

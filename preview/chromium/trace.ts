@@ -45,6 +45,7 @@ export type WebViewTrace =
       /** Where it was thrown, when the protocol names a place. */
       location?: SourceLocation;
     }
+  | ({ kind: 'requestFailed' } & FailedRequest)
   | { kind: 'scriptFailed'; text: string }
   | { kind: 'crashed' }
   | { kind: 'setting'; name: string; value: string };
@@ -57,3 +58,14 @@ export interface SourceLocation {
 
 /** How the web view's parts report what they did. */
 export type Trace = (trace: WebViewTrace) => void;
+
+/** A request of the page that failed, as the trace reports it. */
+export interface FailedRequest {
+  url: string;
+  /** The server's answer, when there was one (404, 500 …). */
+  status?: number;
+  /** Chromium's error (`net::ERR_NAME_NOT_RESOLVED`), or why a CORS check refused the answer. */
+  error?: string;
+  /** The host the request never reached (no such name, refused, timed out). */
+  unreachableHost?: string;
+}

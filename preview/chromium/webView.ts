@@ -4,6 +4,7 @@ import { RESULT_SCRIPT_TIMEOUT_MS } from '../limits';
 import {
   convertScriptResult,
   type ChannelMessage,
+  type ScriptFrames,
   type WebViewAvailability,
   type JavaScriptMode,
   type NavigationDelegate,
@@ -16,12 +17,14 @@ import type { UserInputSource } from '../../src/platform/userInput';
 import { exceptionText, remoteValueText } from './cdp';
 import { PageChannels } from './channels';
 import { MainDocuments } from './documents';
+import { FailedRequests } from './failedRequests';
 import {
   PHONE_LANDSCAPE,
   PageEmulation,
   type DeviceEmulation,
   type NetworkConditions,
 } from './emulation';
+import { denyDownloads } from './launch';
 import { LoadProgress } from './loadProgress';
 import { NavigationGate } from './navigationGate';
 import { PageInputs } from './pageInputs';
@@ -74,6 +77,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   readonly #documents: MainDocuments;
   readonly #gate: NavigationGate;
   readonly #inputs: PageInputs;
+  readonly #failedRequests: FailedRequests;
   readonly #crashWaiters = new ListenerSet();
   #detached = false;
 
@@ -90,6 +94,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#emulation = new PageEmulation(target, this.#setUp);
     this.#gate = new NavigationGate(target, this.#documents, progress, delegate, trace);
     this.#inputs = new PageInputs(target, shownInWindow);
+    this.#failedRequests = new FailedRequests(target, trace);
   }
 
   /**
@@ -111,6 +116,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
       pageSession.send('Page.enable'),
       ...view.#inputs.start(),
       pageSession.send('Network.enable', NETWORK_EVENTS_ONLY),
+      pageSession.send('Log.enable'),
       pageSession.send('Inspector.enable'),
     ]) {
       view.#setUp.add(command);
@@ -163,6 +169,15 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     return this.#emulation.setNetwork(conditions);
   }
 
+  /**
+   * Puts back what the app set on the page and the browser after another protocol client (a
+   * DevTools session) has left: the device's screen, touch and agent, its network, and
+   * downloads denied.
+   */
+  async restore(): Promise<void> {
+    await Promise.all([this.#emulation.restore(), denyDownloads(this.#target.browserSession)]);
+  }
+
   /** Shows the page the device turned to its other landscape side; the page is not reloaded. */
   turn(emulation: DeviceEmulation): Promise<void> {
     return this.#emulation.turn(emulation);
@@ -212,8 +227,8 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#channels.add(name, onMessage);
   }
 
-  async addDocumentStartScript(script: string): Promise<void> {
-    this.#channels.addDocumentStartScript(script);
+  async addDocumentStartScript(script: string, frames: ScriptFrames = 'main'): Promise<void> {
+    this.#channels.addDocumentStartScript(script, frames);
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -321,6 +336,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#gate.listen();
     this.#documents.listen();
     this.#inputs.listen();
+    this.#failedRequests.listen();
     this.#page.on('Inspector.targetCrashed', () => this.#onCrashed());
   }
 

@@ -17,7 +17,10 @@ export interface Terminal {
   readonly shares: ShareDesk;
   /** The device window, for its DevTools address; null when it did not start. */
   readonly device: DeviceWindow | null;
+  /** One line; its control characters are shown, not obeyed. */
   say(line: string): void;
+  /** One of the preview's own fixed texts, which may span lines. */
+  sayText(text: string): void;
   /** Ends the preview gracefully. */
   stop(why: string): Promise<void>;
 }
@@ -37,7 +40,7 @@ export function announceShares(shares: ShareDesk, say: (line: string) => void): 
 
 /** Reads the commands from `input`, one a line. */
 export function takeCommands(input: Interface, terminal: Terminal): void {
-  const { preview, shares, device, say, stop } = terminal;
+  const { preview, shares, device, say, sayText, stop } = terminal;
   const answerShare = (text: string): boolean => {
     const outcome = SHARE_KEYS.find((entry) => entry.keys.includes(text))?.outcome;
     return outcome !== undefined && shares.respond(outcome);
@@ -161,7 +164,7 @@ export function takeCommands(input: Interface, terminal: Terminal): void {
       case 'h':
       case 'help':
       case '?':
-        say(COMMANDS);
+        sayText(COMMANDS);
         return;
     }
     say(`unknown command "${text}" (help lists the commands)`);

@@ -3,7 +3,6 @@
 import type { WebSocket } from 'ws';
 
 import { PREVIEW_CONSOLE_LINES_KEPT } from '../limits';
-import { DevToolsRelay } from '../chromium/devtoolsRelay';
 import { errorText } from '../../src/platform/debugLog';
 import type { Preview } from '../app';
 import type { PreviewEvent } from '../events/events';
@@ -11,6 +10,7 @@ import type { ShareDesk } from '../run/shareDesk';
 import { deviceClientScript } from './bundle';
 import { parseClientMessage, runControl } from './controls';
 import { deviceState, deviceView } from './deviceState';
+import { DevToolsRuns } from './devtoolsRuns';
 import { NOTES_KEPT, consoleLineOf, keepNewest, noteOf } from './panelNotes';
 import { inspectorUrl, type ConsoleLine, type DeviceNote, type ServerMessage } from './protocol';
 import { GameScreencast } from './screencast';
@@ -28,6 +28,8 @@ export interface DeviceWindowOptions extends ControlServerOptions {
 export interface DeviceWindow {
   /** Open this in a browser; it holds the token. */
   readonly url: string;
+  /** The blank page without the token that the window's own browser starts on. */
+  readonly openingUrl: string;
   /** DevTools for the game's page, in any browser; it holds the token too. */
   readonly inspectUrl: string;
   readonly server: ControlServer;
@@ -49,7 +51,7 @@ export async function startDeviceWindow(
   const script = deviceClientScript();
   script.catch(() => {});
   const screencast = new GameScreencast(preview.chromium.pageSession);
-  const devtools = new DevToolsRelay(preview.chromium.pipe, preview.chromium.targetId);
+  const devtools = new DevToolsRuns(preview, print);
   const notes: DeviceNote[] = [];
   const consoleLines: ConsoleLine[] = [];
   let url: string | null = null;
@@ -108,6 +110,8 @@ export async function startDeviceWindow(
           });
         }
         if (event.state === 'starting') url = null;
+        // Before its Chromium closes, so that DevTools hears why.
+        if (event.state === 'stopped') devtools.runEnded();
         broadcastState();
         return;
       case 'device':
@@ -129,7 +133,7 @@ export async function startDeviceWindow(
 
   const server = await ControlServer.start(
     {
-      ...windowRoutes({ token: () => server.token, script, devtools, print }),
+      ...windowRoutes({ token: () => server.token, script, devtools }),
       connection: (client) => {
         send(client, { type: 'state', state: state() });
         send(client, { type: 'notes', notes });
@@ -149,6 +153,11 @@ export async function startDeviceWindow(
     options,
   );
 
+  // What the page wrote before the window opened (a game that fails as it starts) is listed too.
+  for (const event of preview.events) {
+    const line = consoleLineOf(event, preview.startedAtMs);
+    if (line !== null) keepNewest(consoleLines, line, PREVIEW_CONSOLE_LINES_KEPT);
+  }
   const unsubscribe = preview.onEvent(onEvent);
   const unsubscribeShares = shares.onChange(broadcastState);
   void preview.closed.then(() => {
@@ -158,6 +167,7 @@ export async function startDeviceWindow(
 
   return {
     url: server.url,
+    openingUrl: server.openingUrl,
     inspectUrl: inspectorUrl(`127.0.0.1:${server.port}`, server.token),
     server,
     close: async () => {

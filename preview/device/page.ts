@@ -28,3 +28,17 @@ export function devicePage(token: string): string {
 </html>
 `;
 }
+
+/** What the device window's browser shows before it is sent to the page: nothing, in its colours. */
+export function openingPage(): string {
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta http-equiv="Content-Security-Policy" content="default-src 'none'" />
+    <title>Halvorn device</title>
+  </head>
+  <body style="margin: 0; background: #111318"></body>
+</html>
+`;
+}

@@ -13,6 +13,12 @@ import type { OpenShare, ShareSetting } from '../run/shareDesk';
 export const CONTROL_PATH = '/control';
 export const CLIENT_SCRIPT_PATH = '/device.js';
 export const TOKEN_PARAMETER = 'token';
+/**
+ * The one page served without the token: blank, for the device window's own browser to start
+ * on, so that the token never stands on a command line; the address with it comes over the
+ * browser's debugging pipe.
+ */
+export const OPENING_PATH = '/opening';
 /** DevTools' UI and its protocol socket: `/devtools/<token>/inspector.html`, `…/<token>/page`. */
 export const DEVTOOLS_PREFIX = '/devtools/';
 export const DEVTOOLS_PAGE_SOCKET = 'page';

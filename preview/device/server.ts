@@ -5,8 +5,9 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { terminalLine } from '../cli/terminalLine';
 import { parseRequestTarget, queryParameter } from '../server/http';
-import { CONTROL_PATH, DEVTOOLS_PREFIX, TOKEN_PARAMETER } from './protocol';
+import { CONTROL_PATH, DEVTOOLS_PREFIX, OPENING_PATH, TOKEN_PARAMETER } from './protocol';
 
 export interface ControlServerOptions {
   /** 0 (the default) takes a free port. */
@@ -95,6 +96,11 @@ export class ControlServer {
     return `http://127.0.0.1:${this.#port}/?${TOKEN_PARAMETER}=${this.token}`;
   }
 
+  /** The blank page without the token that the device window's own browser starts on. */
+  get openingUrl(): string {
+    return `http://127.0.0.1:${this.#port}${OPENING_PATH}`;
+  }
+
   /** Every open control socket (not the DevTools sockets beside them). */
   get clients(): Set<WebSocket> {
     return this.#controlClients;
@@ -117,6 +123,8 @@ export class ControlServer {
     if (origin !== undefined && !allowedHosts.some((host) => origin === `http://${host}`)) {
       return 'foreign Origin';
     }
+    // Blank, and nothing follows from it.
+    if (target.path === OPENING_PATH && target.search === '') return null;
     // DevTools' files name each other relatively, so their token is in the path.
     const inPath = target.path.startsWith(DEVTOOLS_PREFIX)
       ? target.path.slice(DEVTOOLS_PREFIX.length).split('/')[0]
@@ -174,7 +182,7 @@ export class ControlServer {
 function failed(req: IncomingMessage, error: unknown): void {
   const what = error instanceof Error ? error.message : String(error);
   process.stderr.write(
-    `device window: ${req.method ?? '?'} ${JSON.stringify(req.url)} failed: ${what}\n`,
+    `${terminalLine(`device window: ${req.method ?? '?'} ${JSON.stringify(req.url)} failed: ${what}`)}\n`,
   );
 }
 

@@ -13,7 +13,7 @@ import type { AppEvent, BackAnswer } from '../../src/platform/appEvents';
 import type { DeviceEvent } from '../chromium/devices';
 import type { DeviceName } from '../chromium/deviceModels';
 import type { LandscapeSide } from '../chromium/emulation';
-import type { SourceLocation } from '../chromium/trace';
+import type { FailedRequest, SourceLocation } from '../chromium/trace';
 import type { WebViewTrace } from '../chromium/webView';
 import type { ShareRequest } from '../../src/platform/shareSheet';
 import { dialogLine, overlayLine, type DialogView, type OverlayView } from '../run/screen';
@@ -33,6 +33,8 @@ export type PreviewEvent = { atMs: number } & (
   | { source: 'app'; kind: 'app'; state: AppState }
   | { source: 'app'; kind: 'appDataCleared'; profileDir: string }
   | { source: 'app'; kind: 'device'; device: DeviceName; side: LandscapeSide }
+  /** What the preview itself has to say about what the page did (see engineHints.ts). */
+  | { source: 'preview'; kind: 'hint'; text: string }
 );
 
 /**
@@ -166,6 +168,16 @@ export function hapticDroppedText(hapticKind: string, sinceAcceptedMs: number | 
   return `haptic "${logValue(hapticKind, 100)}" dropped${after} (at most one per ${HAPTIC_MIN_INTERVAL_MICROS / 1000} ms)`;
 }
 
+/** A failed request of the page, for the terminal and the console panel alike. */
+export function failedRequestText(failed: FailedRequest): string {
+  const why = failed.status !== undefined ? `HTTP ${failed.status}` : (failed.error ?? 'failed');
+  const host =
+    failed.unreachableHost === undefined
+      ? ''
+      : ` (${logValue(failed.unreachableHost, 200)} could not be reached)`;
+  return `request failed ${cutPageText(failed.url)}: ${cutPageText(why)}${host}`;
+}
+
 /** The printed line for an event, or null for events that are only recorded. */
 export function formatEvent(event: PreviewEvent, startedAtMs: number): string | null {
   switch (event.kind) {
@@ -202,6 +214,8 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}${at(event.location)}: ${cutPageText(event.text)}`;
     case 'pageError':
       return `page error${at(event.location)}: ${cutPageText(event.text)}`;
+    case 'requestFailed':
+      return failedRequestText(event);
     case 'scriptFailed':
       return `script not run: ${cutPageText(event.text)}`;
     case 'crashed':
@@ -259,5 +273,7 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return event.reachable
         ? `dev server ${event.url} answers`
         : `dev server ${event.url} unreachable: ${event.detail}`;
+    case 'hint':
+      return `preview: ${event.text}`;
   }
 }

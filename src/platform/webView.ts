@@ -63,6 +63,17 @@ export interface MessageSender {
   isMainFrame: boolean;
 }
 
+/** The frames of a document that a document-start script runs in. */
+export type ScriptFrames = 'main' | 'every';
+
+/**
+ * A document-start script for a web view that runs it in every frame: for the main frame only,
+ * it first checks that it runs in the top frame (`window` and `top` cannot be redefined).
+ */
+export function scriptForFrames(script: string, frames: ScriptFrames): string {
+  return frames === 'main' ? `if(window===window.top){${script}\n}` : script;
+}
+
 /** One text posted by the page on a script channel. `sender` is null when it cannot be established. */
 export interface ChannelMessage {
   message: string;
@@ -78,10 +89,11 @@ export interface WebViewController {
   setBackgroundColor(argb: number): Promise<void>;
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
   /**
-   * A script for the main frame of every document to come, run as early as the platform allows
-   * (not necessarily before the page's own scripts), after the channels' own.
+   * A script for every document to come, run as early as the platform allows (not necessarily
+   * before the page's own scripts), after the channels' own and the scripts added before it;
+   * in the main frame only unless `frames` is `every`.
    */
-  addDocumentStartScript(script: string): Promise<void>;
+  addDocumentStartScript(script: string, frames?: ScriptFrames): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   getUserAgent(): Promise<string | null>;
   setUserAgent(userAgent: string): Promise<void>;

@@ -16,6 +16,7 @@ import {
   openDeviceWindow,
   openPage,
   pageValue,
+  relayedClient,
   removeProfile,
   startTestPreview,
   until,
@@ -218,31 +219,7 @@ describe('DevTools through the control connection', () => {
     );
   });
 
-  /** A protocol client on the relayed socket, as DevTools is one. */
-  async function relayed(path = `${base()}/page`) {
-    const socket = new WebSocket(`ws://127.0.0.1:${device.server.port}${path}`, {
-      origin: `http://127.0.0.1:${device.server.port}`,
-    });
-    const answers = new Map<number, (message: Record<string, unknown>) => void>();
-    socket.on('message', (data) => {
-      const message = JSON.parse(String(data)) as { id?: number };
-      if (message.id !== undefined) answers.get(message.id)?.(message);
-    });
-    await new Promise((done, fail) => {
-      socket.once('open', done);
-      socket.once('unexpected-response', (_req, res) =>
-        fail(new Error(`refused ${res.statusCode}`)),
-      );
-    });
-    let id = 0;
-    const send = (method: string, params: object = {}) =>
-      new Promise<Record<string, unknown>>((done) => {
-        id += 1;
-        answers.set(id, done);
-        socket.send(JSON.stringify({ id, method, params }));
-      });
-    return { socket, send };
-  }
+  const relayed = (path?: string) => relayedClient(device, path);
 
   // These stay on the page the app started with: the exit dialog's test wants no history.
   test('a protocol command through the relayed socket reaches the game page', async () => {

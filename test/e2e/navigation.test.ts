@@ -113,16 +113,17 @@ describe('the navigation policy in Chromium', () => {
     await until(async () => (await windowCount()) === 1);
   });
 
+  const tapLink = (path: string) =>
+    `const a = document.createElement('a'); a.href = '${path}'; document.body.append(a); a.click()`;
+
   test.each([
-    ['a tapped link redirected once', '/test/redirect-out'],
-    ['a tapped link redirected twice', '/test/redirect-twice'],
-  ])('%s out of the game is handed out once, with the tap', async (_name, path) => {
+    ['a tapped link redirected once', tapLink('/test/redirect-out')],
+    ['a tapped link redirected twice', tapLink('/test/redirect-twice')],
+    ['a tapped window of a game page redirected', `void window.open('/test/redirect-out')`],
+  ])('%s out of the game is handed out once, with the tap', async (_name, action) => {
     const links = await openPage(preview, LINKS);
     const since = preview.mark();
-    await preview.evaluate(
-      `const a = document.createElement('a'); a.href = '${path}'; document.body.append(a); a.click()`,
-      { userGesture: true },
-    );
+    await preview.evaluate(action, { userGesture: true });
     const launch = await preview.waitForKind('launch', () => true, { since });
     expect(launch.url).toBe('https://elsewhere.example/landing');
     const hops = preview.eventsOf('navigation', since).filter((e) => e.decision === 'prevent');

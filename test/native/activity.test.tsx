@@ -42,6 +42,7 @@ class AndroidActivity {
     webViewVersion: async () => '140.0.7339.51',
     pauseWebView: async () => true,
     resumeWebView: async () => true,
+    addDocumentStartScripts: async () => 'unsupported',
     isLaunchedFromHistory: () => this.launchIntent.fromHistory,
     share: async (text, subject, title) => {
       this.chooser.push({ text, subject, title });

@@ -434,6 +434,13 @@ describe('a redirect chain of the game’s own host', () => {
       null,
     ],
     [
+      'a tapped window of a game page redirected out',
+      { [RATE]: { redirect: OUT } },
+      (p) => p.openWindow(RATE),
+      [OUT],
+      null,
+    ],
+    [
       'a timer’s navigation redirected out',
       { [RATE]: { redirect: OUT } },
       (p) => p.navigate(RATE, { gesture: false }),

@@ -2,11 +2,13 @@ import { findNodeHandle } from 'react-native';
 
 import {
   hostModule,
+  type DocumentStartAnswer,
+  type DocumentStartScript,
   type HalvornHostModule,
   type WebViewAvailability,
 } from '../../../modules/halvorn-host';
 
-export type { WebViewAvailability };
+export type { DocumentStartAnswer, DocumentStartScript, WebViewAvailability };
 
 /** What the app's module does to the package's web view, reached through its view tag. */
 export interface WebViewModule {
@@ -16,6 +18,14 @@ export interface WebViewModule {
   pause(viewTag: number | null): Promise<boolean>;
   /** Resumes the page paused by `pause`; false when nothing was resumed. */
   resume(viewTag: number | null): Promise<boolean>;
+  /**
+   * Hands scripts to the web view's own document-start path, before its first page; `added`
+   * only when the web view took them all.
+   */
+  addDocumentStartScripts(
+    viewTag: number | null,
+    scripts: DocumentStartScript[],
+  ): Promise<DocumentStartAnswer>;
   /** The system web view's major version (139 for "139.0.7258.94"); null when it cannot tell. */
   webViewMajor(): Promise<number | null>;
 }
@@ -43,6 +53,12 @@ export function createWebViewModule(host: HalvornHostModule | null = hostModule(
     async resume(viewTag) {
       if (host === null || viewTag === null) return false;
       return (await host.resumeWebView(viewTag)) === true;
+    },
+    async addDocumentStartScripts(viewTag, scripts) {
+      if (viewTag === null) return 'noView';
+      if (host === null) return 'unsupported';
+      const answer = await host.addDocumentStartScripts(viewTag, scripts);
+      return answer === 'added' || answer === 'noView' ? answer : 'unsupported';
     },
     async webViewMajor() {
       if (host === null) return null;

@@ -80,6 +80,14 @@ export class ViewSession {
   source: { uri: string } | null = null;
   /** Whether a commit has handed `source` to the native view. */
   sourceCommitted = false;
+  /**
+   * The web view's own document-start path, asked for once the view is mounted and before it is
+   * given its first page (a view asked for a page is mounted without it first): `settled` once
+   * the app's module answered, whatever it answered; `added` when the scripts are in place.
+   */
+  documentStart: 'unasked' | 'asking' | 'settled' | 'added' = 'unasked';
+  /** Whether the view is mounted, still without its first page, for its document-start path. */
+  mountedWithoutPage = false;
   sourceAccepted: (() => void)[] = [];
   url: string | null = null;
   canGoBack = false;
@@ -129,9 +137,9 @@ export class ViewSession {
         this.refused.delete(url);
         this.url = url;
       },
-      // The web view also reports a finish for a navigation that ended before its commit (one
-      // the policy prevented, a stopped one) and for a fragment navigation; while the view is
-      // still loading, such a finish is not the page's.
+      // The web view also reports a finish for a navigation that ended before its commit (a
+      // redirect hop the policy prevented, a stopped one) and for a fragment navigation; while
+      // the view is still loading, such a finish is not the page's.
       onLoad: ({ nativeEvent }) => {
         if (!live()) return;
         this.canGoBack = nativeEvent.canGoBack;

@@ -6,15 +6,29 @@ import type { AndroidWebViewModel } from './androidWebView';
  * the main thread (`runOnQueue(Queues.MAIN)`), find the package's view by its tag
  * (`appContext.findView`) and call `WebView.onPause()`/`onResume()` on it; the answer comes back
  * as a module call. Each call is recorded with the events the view's document had seen by then.
+ * The document-start scripts go to the view as the module's Kotlin adds them.
  */
 export class ModelHostModule extends FakeHostModule {
   /** `onPause 1 after [window:halvorn-app-pause]`, per call that found its view. */
   readonly native: string[] = [];
+  /** The view tag of each document-start call, found or not. */
+  readonly documentStartCalls: number[] = [];
 
   constructor(private readonly model: AndroidWebViewModel) {
     super();
     this.pauseWebView = (viewTag) => this.#call(viewTag, 'pause');
     this.resumeWebView = (viewTag) => this.#call(viewTag, 'resume');
+    // The view by its tag (appContext.findView), then WebViewFeature.isFeatureSupported and
+    // WebViewCompat.addDocumentStartJavaScript for each script (DocumentStartScripts.kt).
+    this.addDocumentStartScripts = (viewTag, scripts) =>
+      this.model.mainThreadCall(() => {
+        this.documentStartCalls.push(viewTag);
+        const view = this.model.view(viewTag);
+        if (view === null || view.destroyed) return 'noView';
+        if (!this.model.options.documentStartScript) return 'unsupported';
+        for (const { script, origins } of scripts) view.addDocumentStartJavaScript(script, origins);
+        return 'added';
+      });
   }
 
   #call(viewTag: number, call: 'pause' | 'resume'): Promise<boolean> {

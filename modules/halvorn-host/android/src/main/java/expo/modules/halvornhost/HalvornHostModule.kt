@@ -118,6 +118,13 @@ class HalvornHostModule : Module() {
       return@AsyncFunction true
     }.runOnQueue(Queues.MAIN)
 
+    // The page's scripts before the page's own (DocumentStartScripts.kt), asked before the view
+    // is given its first page; "noView" while the view is not mounted yet.
+    AsyncFunction("addDocumentStartScripts") { viewTag: Int, scripts: List<DocumentStartScript> ->
+      val webView = findWebView(viewTag) ?: return@AsyncFunction "noView"
+      return@AsyncFunction addDocumentStartScripts(webView, scripts)
+    }.runOnQueue(Queues.MAIN)
+
     // Recents relaunches a task whose process died with its first intent again, marked as
     // launched from history: its link is an old one, no launch link.
     Function("isLaunchedFromHistory") {
