@@ -1,8 +1,10 @@
 /**
- * Set-up commands sent without waiting for their answers. The session runs its commands in
- * order, so each is in place before any later command, the navigation among them: the host's
+ * Set-up commands sent without waiting for their answers: the web view's own and the host's
  * configuration steps, each awaited in turn, then cost one round trip together instead of one
- * each. A failed one fails the next load.
+ * each. The next load waits for all their answers before its navigation goes out: the session
+ * sends commands in order, but a renderer may take the commit of a quick navigation (a data:
+ * document) before the commands sent ahead of it, so only an answered one is surely in force
+ * for the document the load brings. A failed one fails that load.
  */
 export class SetUpBatch {
   #commands: Promise<unknown>[] = [];

@@ -109,8 +109,8 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     const view = new ChromiumWebView(target, shownInWindow);
     view.#listen();
     const { pageSession, browserSession } = target;
-    // The page's session runs its commands in order, so these are in force before the first
-    // navigation, which goes out behind them: the host's set-up need not wait for their answers.
+    // These join the host's set-up: the first load waits for all their answers at once, and the
+    // host's set-up need not wait for them.
     for (const command of [
       pageSession.send('Runtime.enable'),
       pageSession.send('Page.enable'),
@@ -251,9 +251,11 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
 
   async loadRequest(url: string): Promise<void> {
     this.#traces.emit({ kind: 'navigation', url, via: 'host', decision: 'navigate' });
-    // The navigation goes out behind the set-up commands still in flight and is answered with them.
+    // The navigation goes out once the set-up commands still in flight are answered: only then
+    // are they in force in the renderer for the document it brings (see SetUpBatch).
     try {
-      await Promise.all([this.#setUp.done(), this.#gate.navigate(url)]);
+      await this.#setUp.done();
+      await this.#gate.navigate(url);
     } catch (error) {
       // A load on its way as the preview shuts down goes with the browser, as its scripts do.
       if (!this.#detached) throw error;
