@@ -11,7 +11,7 @@ import type { LandscapeSide } from './chromium/emulation';
 import type { DeviceName } from './chromium/deviceModels';
 import type { ChromiumWebView } from './chromium/webView';
 import { AppLife } from './run/appLife';
-import type { BackPress } from './run/appScreen';
+import type { BackPress, UnresponsiveAnswer } from './run/appScreen';
 import type { AppState, PreviewEvent, PreviewEventKind, PreviewEventOf } from './events/events';
 import { PreviewEventLog, type WaitOptions } from './events/eventLog';
 import { engineHints } from './events/engineHints';
@@ -92,6 +92,8 @@ export interface Preview {
   screenshot(file?: string): Promise<string>;
   /** Presses a button of the exit dialog: true "Verlassen", false "Abbrechen". */
   answerExitDialog(result: boolean | undefined): void;
+  /** Presses "Warten" or "Neu laden" in the question about a game that does not answer. */
+  answerUnresponsiveDialog(answer: UnresponsiveAnswer): void;
   /** The phone's back button; an open exit dialog takes the press itself. */
   pressBack(): BackPress;
   /** Presses the error overlay's retry button. */
@@ -254,6 +256,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     },
     screenshot: (file) => screenshotPage(page(), file),
     answerExitDialog: (result) => current().screen.answerExitDialog(result),
+    answerUnresponsiveDialog: (answer) => current().screen.answerUnresponsiveDialog(answer),
     pressRetry: () => current().screen.pressRetry(),
     pressBack: () => current().screen.pressBack(),
     crashRenderer: () => current().view.crash(),

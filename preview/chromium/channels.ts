@@ -7,6 +7,7 @@ import {
   type MessageSender,
 } from '../../src/platform/webView';
 import { sourceLocationOf, type CdpExecutionContext } from './cdp';
+import { consoleCallText } from './consoleFormat';
 import type { SetUpBatch } from './setUpBatch';
 import type { Trace } from './trace';
 import type { ChromiumPageTarget } from './pageTarget';
@@ -67,10 +68,10 @@ export class PageChannels {
       this.#onBindingCalled(name, payload, executionContextId),
     );
     page.on('Runtime.consoleAPICalled', ({ type, args, executionContextId, stackTrace }) => {
+      // A group's end is no line of its own, in DevTools either.
+      if (type === 'endGroup') return;
       const context = this.#contexts.get(executionContextId);
-      const text = args
-        .map((arg) => (arg.value !== undefined ? String(arg.value) : (arg.description ?? arg.type)))
-        .join(' ');
+      const text = consoleCallText(type, args);
       // Cut like a message: a page may log megabytes, and traces are kept.
       this.trace({
         kind: 'console',

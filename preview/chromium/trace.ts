@@ -48,6 +48,9 @@ export type WebViewTrace =
   | ({ kind: 'requestFailed' } & FailedRequest)
   | { kind: 'scriptFailed'; text: string }
   | { kind: 'crashed' }
+  /** The renderer stopped answering (reported again while it stays so), or answers again. */
+  | { kind: 'unresponsive' }
+  | { kind: 'responsive' }
   | { kind: 'setting'; name: string; value: string };
 
 /** A place in a script: its URL and its line, counted from 1 as DevTools shows it. */

@@ -13,6 +13,7 @@ import {
   type WebViewPlatform,
 } from '../../src/platform/webView';
 import type { Subscription } from '../../src/platform/subscription';
+import { jsTimers } from '../../src/platform/timers';
 import type { UserInputSource } from '../../src/platform/userInput';
 import { exceptionText, remoteValueText } from './cdp';
 import { PageChannels } from './channels';
@@ -28,6 +29,7 @@ import { denyDownloads } from './launch';
 import { LoadProgress } from './loadProgress';
 import { NavigationGate } from './navigationGate';
 import { PageInputs } from './pageInputs';
+import { RendererWatch } from './rendererWatch';
 import { SetUpBatch } from './setUpBatch';
 import { withPageAnswerLimit } from './timeLimit';
 import type { ChromiumPageTarget } from './pageTarget';
@@ -79,6 +81,11 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   readonly #inputs: PageInputs;
   readonly #failedRequests: FailedRequests;
   readonly #crashWaiters = new ListenerSet();
+  readonly #rendererWatch: RendererWatch;
+  /** Whether the app is in the background (the host paused the view). */
+  #paused = false;
+  /** How many DevTools clients hold the page paused in its debugger. */
+  #debuggerPauses = 0;
   #detached = false;
 
   private constructor(target: ChromiumPageTarget, shownInWindow: boolean) {
@@ -95,6 +102,21 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#gate = new NavigationGate(target, this.#documents, progress, delegate, trace);
     this.#inputs = new PageInputs(target, shownInWindow);
     this.#failedRequests = new FailedRequests(target, trace);
+    this.#rendererWatch = new RendererWatch(
+      {
+        probe: () => this.#page.send('Runtime.evaluate', { expression: '0', returnByValue: true }),
+        canAnswer: () => !this.#paused && this.#debuggerPauses === 0 && !this.#documents.loading,
+        unresponsive: () => {
+          trace({ kind: 'unresponsive' });
+          this.#delegate?.onRenderProcessUnresponsive();
+        },
+        responsive: () => {
+          trace({ kind: 'responsive' });
+          this.#delegate?.onRenderProcessResponsive();
+        },
+      },
+      jsTimers,
+    );
   }
 
   /**
@@ -183,6 +205,11 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     return this.#emulation.turn(emulation);
   }
 
+  /** The renderer ends as a crash ends it: the host hears of it as a loss. */
+  terminateRenderer(): Promise<boolean> {
+    return this.crash();
+  }
+
   /**
    * Kills the page's renderer process, as the system may. True once it is gone; false when it
    * was gone already or the page did not let it crash in time (a load waiting on its server).
@@ -203,9 +230,18 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     }
   }
 
+  /**
+   * A DevTools client paused the page in its debugger, or let it go on (or went): a page held
+   * there answers nothing, and is no hang.
+   */
+  debuggerPaused(paused: boolean): void {
+    this.#debuggerPauses = Math.max(0, this.#debuggerPauses + (paused ? 1 : -1));
+  }
+
   /** From here on the page is going away with the browser: scripts no longer fail. */
   detach(): void {
     this.#detached = true;
+    this.#rendererWatch.stop();
   }
 
   // WebViewController.
@@ -233,6 +269,8 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.#delegate = delegate;
+    // From here on someone hears of a renderer that stops answering.
+    this.#rendererWatch.start();
   }
 
   getUserAgent(): Promise<string | null> {
@@ -313,10 +351,12 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   // The phone's WebView.onPause() hides the page and stops its rendering; the preview's devices
   // hide it with the app (a tab in front of it), and the host's media pause holds its sound.
   async pause(): Promise<void> {
+    this.#paused = true;
     this.note('paused', 'true');
   }
 
   async resume(): Promise<void> {
+    this.#paused = false;
     this.note('paused', 'false');
   }
 
@@ -343,6 +383,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   }
 
   #onCrashed(): void {
+    this.#rendererWatch.reset();
     this.#documents.onCrashed();
     this.#channels.forgetContexts();
     this.#inputs.forgetContexts();

@@ -57,7 +57,12 @@ export function takeCommands(input: Interface, terminal: Terminal): void {
     switch (command.toLowerCase()) {
       case 'b':
       case 'back':
-        if (preview.pressBack() === 'closedExitDialog') say('back closes the exit dialog');
+        {
+          const press = preview.pressBack();
+          if (press === 'closedExitDialog') say('back closes the exit dialog');
+          if (press === 'closedUnresponsiveDialog')
+            say('back closes the dialog: the game may go on');
+        }
         return;
       case 'p':
       case 'pause':
@@ -119,6 +124,15 @@ export function takeCommands(input: Interface, terminal: Terminal): void {
           say('no exit dialog is open');
         } else {
           preview.answerExitDialog(command.startsWith('y'));
+        }
+        return;
+      case 'w':
+      case 'wait':
+      case 'reload':
+        if (preview.screen().unresponsiveDialog === null) {
+          say('no dialog about the game not answering is open');
+        } else {
+          preview.answerUnresponsiveDialog(command.startsWith('w') ? 'wait' : 'reload');
         }
         return;
       case 'share':

@@ -60,6 +60,7 @@ export const COMMANDS = `Commands (type and press Enter):
   t, turn            turn the device to its other landscape side (the cutout moves)
   retry              press "Erneut versuchen" on the error overlay
   y, yes / n, no     answer the exit dialog ("Verlassen" / "Abbrechen")
+  w, wait / reload   answer "Das Spiel reagiert nicht." ("Warten" / "Neu laden")
   share <answer>     set the share answer: success, dismissed, unavailable, ask
   1 / 2 / 3          answer an open share sheet: ${shareKeysText()}
                      (also ${SHARE_KEYS.map(({ keys }) => keys[1]).join(' / ')}; s is the screenshot when no sheet is open)

@@ -15,6 +15,7 @@ import { NOTES_KEPT, consoleLineOf, keepNewest, noteOf } from './panelNotes';
 import { inspectorUrl, type ConsoleLine, type DeviceNote, type ServerMessage } from './protocol';
 import { GameScreencast } from './screencast';
 import { ControlServer, type ControlServerOptions } from './server';
+import { WindowClient } from './socketBounds';
 import { windowRoutes } from './windowRoutes';
 
 export interface DeviceWindowOptions extends ControlServerOptions {
@@ -59,9 +60,9 @@ export async function startDeviceWindow(
 
   const state = () => deviceState(preview, shares, { screen: screencast.screen, url, ended });
 
-  const send = (client: WebSocket, message: ServerMessage) => {
-    if (client.readyState === client.OPEN) client.send(JSON.stringify(message));
-  };
+  const clients = new Map<WebSocket, WindowClient>();
+  const catchUp = { state, atMs: () => performance.now() - preview.startedAtMs };
+  const send = (client: WebSocket, message: ServerMessage) => clients.get(client)?.send(message);
   let stateQueued = false;
   const broadcastState = () => {
     // Many events come in one turn (a load's progress): one state for all of them.
@@ -84,11 +85,20 @@ export async function startDeviceWindow(
     }
   };
 
-  const controls = { preview, screencast, shares, print, addNote };
+  const clearConsole = () => {
+    consoleLines.length = 0;
+    for (const client of server.clients) {
+      send(client, { type: 'console', lines: [], history: true });
+    }
+  };
+
+  const controls = { preview, screencast, shares, print, addNote, clearConsole };
 
   const onEvent = (event: PreviewEvent) => {
     const note = noteOf(event, preview.startedAtMs);
     if (note !== null) addNote(note);
+    // The page's console.clear() empties the list, as in DevTools, and says so.
+    if (event.kind === 'console' && event.level === 'clear') clearConsole();
     const line = consoleLineOf(event, preview.startedAtMs);
     if (line !== null) addConsoleLine(line);
     switch (event.kind) {
@@ -119,6 +129,7 @@ export async function startDeviceWindow(
         return;
       case 'overlay':
       case 'exitDialog':
+      case 'unresponsiveDialog':
       case 'remount':
       case 'wakeLock':
       case 'connectivity':
@@ -135,6 +146,7 @@ export async function startDeviceWindow(
     {
       ...windowRoutes({ token: () => server.token, script, devtools }),
       connection: (client) => {
+        clients.set(client, new WindowClient(client, catchUp));
         send(client, { type: 'state', state: state() });
         send(client, { type: 'notes', notes });
         send(client, { type: 'console', lines: consoleLines, history: true });
@@ -147,7 +159,10 @@ export async function startDeviceWindow(
             print(`device window: ${message.type} failed: ${errorText(error)}`),
           );
         });
-        client.on('close', () => screencast.removeViewer(client));
+        client.on('close', () => {
+          clients.delete(client);
+          screencast.removeViewer(client);
+        });
       },
     },
     options,

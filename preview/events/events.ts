@@ -8,6 +8,7 @@ import {
   CHANNEL_MESSAGES_PER_SECOND,
   PREVIEW_EVENT_CHARS_KEPT,
   PREVIEW_EVENTS_KEPT,
+  RENDERER_ANSWER_LIMIT_MS,
 } from '../limits';
 import type { AppEvent, BackAnswer } from '../../src/platform/appEvents';
 import type { DeviceEvent } from '../chromium/devices';
@@ -16,7 +17,14 @@ import type { LandscapeSide } from '../chromium/emulation';
 import type { FailedRequest, SourceLocation } from '../chromium/trace';
 import type { WebViewTrace } from '../chromium/webView';
 import type { ShareRequest } from '../../src/platform/shareSheet';
-import { dialogLine, overlayLine, type DialogView, type OverlayView } from '../run/screen';
+import {
+  dialogLine,
+  overlayLine,
+  unresponsiveDialogLine,
+  type DialogView,
+  type OverlayView,
+  type UnresponsiveDialogView,
+} from '../run/screen';
 import type { DevServerState } from '../server/devProxy';
 import type { ServedRequest } from '../server/server';
 
@@ -27,6 +35,7 @@ export type PreviewEvent = { atMs: number } & (
   | ({ source: 'app' } & AppEvent)
   | { source: 'screen'; kind: 'overlay'; overlay: OverlayView | null }
   | { source: 'screen'; kind: 'exitDialog'; dialog: DialogView | null }
+  | { source: 'screen'; kind: 'unresponsiveDialog'; dialog: UnresponsiveDialogView | null }
   | { source: 'screen'; kind: 'remount'; generation: number }
   | { source: 'server'; kind: 'request'; request: ServedRequest }
   | ({ source: 'server'; kind: 'devServer'; url: string } & DevServerState)
@@ -220,6 +229,10 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return `script not run: ${cutPageText(event.text)}`;
     case 'crashed':
       return 'renderer crashed';
+    case 'unresponsive':
+      return `renderer does not answer (no answer within ${RENDERER_ANSWER_LIMIT_MS} ms)`;
+    case 'responsive':
+      return 'renderer answers again';
     case 'setting':
       return `web view ${event.name}: ${event.value}`;
     case 'haptic': {
@@ -259,6 +272,8 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return overlayLine(event.overlay);
     case 'exitDialog':
       return dialogLine(event.dialog);
+    case 'unresponsiveDialog':
+      return unresponsiveDialogLine(event.dialog);
     case 'remount':
       return `screen: web view mounted afresh (generation ${event.generation})`;
     case 'request':

@@ -52,6 +52,13 @@ export interface NavigationDelegate {
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   /** The page's renderer process died; the view is dead until it is remounted. */
   onRenderProcessGone(): void;
+  /**
+   * The page's renderer has stopped answering (a script in an endless loop); reported again
+   * every few seconds while it stays so.
+   */
+  onRenderProcessUnresponsive(): void;
+  /** The renderer answers again after it was reported unresponsive. */
+  onRenderProcessResponsive(): void;
 }
 
 /**
@@ -113,6 +120,12 @@ export interface WebViewController {
   pause(): Promise<void>;
   /** Undoes {@link pause} (`WebView.onResume()`); completes once the web view has resumed. */
   resume(): Promise<void>;
+  /**
+   * Ends the page's renderer process, which the view then reports gone. False when the platform
+   * has no handle on the process (Android's single-process mode) and nothing was ended: the view
+   * is then given up as a lost one, and the host mounts a new one.
+   */
+  terminateRenderer(): Promise<boolean>;
 }
 
 /** Whether a web view can be made; `reason` is the platform's failure text when not. */

@@ -17,13 +17,19 @@ import {
   openPage,
   pageValue,
   relayedClient,
-  removeProfile,
   startTestPreview,
+  tearDown,
   until,
   waitForGame,
 } from './support';
-
-jest.setTimeout(30_000);
+import { START } from '../game';
+import {
+  EXIT_DIALOG,
+  LOADING_TITLE,
+  RETRY_LABEL,
+  errorTitle,
+  loadingStatusText,
+} from '../../src/gameWebView/texts';
 
 /** Where the screenshots of the device window go, for a person to look at. */
 const SHOTS = join(PREVIEW_STATE_DIR, 'screenshots', 'device-window');
@@ -49,10 +55,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const response of stalled) response.destroy();
-  await browser?.close();
-  await device?.close();
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
+  await tearDown(browser, device, preview, profileDir);
 });
 
 const screen = () => page.getByTestId('phone-screen');
@@ -304,19 +307,14 @@ describe('the device window shows the app', () => {
     const since = preview.mark();
     await page.getByTestId('control-back').click();
     await preview.waitForKind('exitDialog', (event) => event.dialog !== null, { since });
-    await showing('App verlassen?');
+    await showing(EXIT_DIALOG.title);
     const text = await shot('exit-dialog');
-    for (const line of [
-      'App verlassen?',
-      'Das laufende Spiel wird beendet.',
-      'Abbrechen',
-      'Verlassen',
-    ]) {
+    for (const line of Object.values(EXIT_DIALOG)) {
       expect(text).toContain(line);
     }
-    await screen().getByText('Abbrechen').click();
+    await screen().getByText(EXIT_DIALOG.cancel).click();
     await preview.waitForKind('exitDialog', (event) => event.dialog === null, { since });
-    await hidden('App verlassen?');
+    await hidden(EXIT_DIALOG.title);
     expect(preview.eventsOf('closeApp', since)).toEqual([]);
   });
 
@@ -326,16 +324,16 @@ describe('the device window shows the app', () => {
     await preview.waitForKind('navigation', (event) => event.url.endsWith('/test/stalled'), {
       since,
     });
-    await showing('Lade … 10 %');
+    await showing(loadingStatusText(10));
     const text = await shot('loading');
-    expect(text).toContain('HALVORN');
-    expect(text).toContain('Lade … 10 %');
+    expect(text).toContain(LOADING_TITLE);
+    expect(text).toContain(loadingStatusText(10));
 
     const response = stalled.shift()!;
     response.writeHead(200, { 'content-type': 'text/html' });
     response.end('<!doctype html><h1>Let go</h1>');
     await waitForGame(preview, since);
-    await hidden('HALVORN');
+    await hidden(LOADING_TITLE);
   });
 
   test('the error overlay shows the offline variant, and its retry button reaches the host', async () => {
@@ -343,21 +341,21 @@ describe('the device window shows the app', () => {
     await preview.waitForKind('connectivity', (event) => event.kinds.includes('none'));
     const since = preview.mark();
     preview.devices.sendLink(`${GAME}/?offline=1`);
-    await showing('Keine Verbindung');
+    await showing(errorTitle(true));
     const text = await shot('error-offline');
-    expect(text).toContain('Keine Verbindung');
+    expect(text).toContain(errorTitle(true));
     expect(text).toContain('(Code -106)');
-    expect(text).toContain('Erneut versuchen');
+    expect(text).toContain(RETRY_LABEL);
 
     const retried = preview.mark();
-    await screen().getByText('Erneut versuchen').click();
+    await screen().getByText(RETRY_LABEL).click();
     await preview.waitForKind('navigation', (event) => event.via === 'host', { since: retried });
     // Still offline: the retry fails again; the network coming back retries by itself.
-    await showing('Keine Verbindung');
+    await showing(errorTitle(true));
     const online = preview.mark();
     await page.getByTestId('control-network').click();
     await waitForGame(preview, online);
-    await hidden('Keine Verbindung');
+    await hidden(errorTitle(true));
     expect(preview.eventsOf('pageStarted', since).at(-1)?.url).toBe(`${GAME}/?offline=1`);
   });
 
@@ -413,9 +411,9 @@ describe('the device window shows the app', () => {
     await preview.waitFor(() => shares.setting === 'ask');
     await preview.evaluate(
       // Not awaited: evaluate would wait for the promise, which waits for the sheet's answer.
-      `void (window.shared = HalvornApp.share('https://game.halvorn.test/', 'Orbs', ''))`,
+      `void (window.shared = HalvornApp.share('${GAME}/', 'Orbs', ''))`,
     );
-    await page.getByTestId('share-sheet').getByText('https://game.halvorn.test/').waitFor();
+    await page.getByTestId('share-sheet').getByText(START).waitFor();
     await shot('share-sheet');
     await page.getByTestId('share-dismissed').click();
     expect(await preview.evaluate('window.shared')).toBe(false);
@@ -447,8 +445,58 @@ describe('the device window shows the app', () => {
     await error('rejected by the game').waitFor();
     await shot('console');
     await page.getByTestId('console-filter').fill('');
-    await page.getByTestId('console-level-debug').click();
+    await page.getByTestId('console-level-verbose').click();
     await list.getByText('careful', { exact: false }).waitFor();
+  });
+
+  test('the console prints each format as DevTools does, groups its levels, and clears', async () => {
+    const since = preview.mark();
+    await openPage(preview, `${GAME}/test/console-formats.html`);
+    const printed = [
+      ' Phaser v3.80  https://phaser.io',
+      'state {level: 2, lives: Array(3), boss: {…}}',
+      "(3) [1, 'two', null]",
+      '42 coins, 7 gems, 1.5 speed',
+      "Map(1) {'k' => 1} then Set(1) {'a'}",
+      'verbose detail',
+      '100% and done',
+      'loading',
+    ];
+    await preview.waitForKind('console', (event) => event.text === 'loading', { since });
+    // The terminal's lines are the same texts.
+    expect(
+      preview
+        .eventsOf('console', since)
+        .filter((event) => event.location?.url.endsWith('console-formats.js'))
+        .map((event) => event.text),
+    ).toEqual(printed);
+
+    const list = page.getByTestId('console-list');
+    const line = (text: string) => list.getByText(text, { exact: false });
+    await page.getByTestId('console-level-info').click();
+    // Info holds console.log beside console.info; Verbose adds console.debug.
+    await line('state {level: 2').waitFor();
+    await line('42 coins, 7 gems').waitFor();
+    await line("Map(1) {'k' => 1}").waitFor();
+    expect(await line('verbose detail').count()).toBe(0);
+    await page.getByTestId('console-level-verbose').click();
+    await line('verbose detail').waitFor();
+    // A failed request is an error of the console, as in DevTools.
+    await preview.evaluate('fetch("/test/no-such.json").catch(function () {})');
+    await list
+      .getByTestId('console-error')
+      .filter({ hasText: `request failed ${GAME}/test/no-such.json: HTTP 404` })
+      .waitFor();
+
+    await page.getByTestId('console-clear').click();
+    await list.getByText('Nothing in the console yet.').waitFor();
+    await preview.evaluate('console.log("after the clear"); console.clear()');
+    await line('Console was cleared').waitFor();
+    expect(await line('after the clear').count()).toBe(0);
+    // A client that connects later gets the cleared list too.
+    await page.reload();
+    await list.getByText('Console was cleared', { exact: false }).waitFor();
+    expect(await line('Phaser').count()).toBe(0);
   });
 
   test('the game’s answer to the back button and the haptics the throttle dropped show in the panel', async () => {
@@ -528,9 +576,9 @@ describe('the device window shows the app', () => {
         { since },
       );
     }
-    await showing('App verlassen?');
+    await showing(EXIT_DIALOG.title);
     const left = preview.mark();
-    await screen().getByText('Verlassen', { exact: true }).click();
+    await screen().getByText(EXIT_DIALOG.confirm, { exact: true }).click();
     await preview.waitForKind('app', (event) => event.state === 'stopped', { since: left });
     await showing('The app is not running');
     await shot('home-screen');

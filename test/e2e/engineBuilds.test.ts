@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,15 +15,13 @@ import { ShareDesk } from '../../preview/run/shareDesk';
 import { EMSCRIPTEN_BROWSER_CHECK_HINT } from '../../preview/events/engineHints';
 import type { ConsoleLine, ServerMessage } from '../../preview/device/protocol';
 import {
-  GAME,
   fetchFromPreview,
+  GAME,
   openPage,
-  removeProfile,
   startTestPreview,
+  tearDown,
   waitForGame,
 } from './support';
-
-jest.setTimeout(30_000);
 
 /** A WebAssembly module with one export, add(a, b), written out by hand. */
 const ADD_WASM = Buffer.from([
@@ -89,11 +87,7 @@ describe('--serve with an engine’s precompressed build, cross-origin isolated'
     }));
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => tearDown(preview, profileDir, folder));
 
   test.each([
     ['/game.wasm.br', 'br', 'application/wasm'],
@@ -185,11 +179,7 @@ describe('--serve without --isolate', () => {
     ({ preview, profileDir } = await startWith({ serveDir: folder }));
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => tearDown(preview, profileDir, folder));
 
   test('the page is not isolated and has no SharedArrayBuffer', async () => {
     expect(await preview.evaluate(isolationSeen)).toEqual({
@@ -235,11 +225,7 @@ describe('--serve with an engine build whose browser check refuses the web view'
     await waitForGame(preview, 0);
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => tearDown(preview, profileDir, folder));
 
   test('stops with the exact error, and the preview says once what it means on a phone', async () => {
     await preview.waitForKind('hint');
@@ -299,11 +285,7 @@ describe('--proxy with --isolate and --header', () => {
     }));
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    devServer?.close();
-  });
+  afterAll(() => tearDown(preview, profileDir, devServer));
 
   test('the proxied page is cross-origin isolated and sees the studio’s header', async () => {
     expect(await preview.evaluate(isolationSeen)).toEqual({

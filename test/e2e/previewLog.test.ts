@@ -1,9 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import type { Preview } from '../../preview/app';
-import { GAME, openPage, removeProfile, startTestPreview, waitForGame } from './support';
-
-jest.setTimeout(30_000);
+import { GAME, openPage, startTestPreview, tearDown, waitForGame } from './support';
 
 let preview: Preview;
 let profileDir: string;
@@ -18,8 +16,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const response of stalled) response.destroy();
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
+  await tearDown(preview, profileDir);
 });
 
 /** The printed lines from a count of lines on. */

@@ -49,6 +49,23 @@ export class FakeHostModule implements HalvornHostModule {
   webViewVersion = async (): Promise<string | null> => this.versionName;
   pauseWebView = async (viewTag: number): Promise<boolean> => this.#set(viewTag, 'pause');
   resumeWebView = async (viewTag: number): Promise<boolean> => this.#set(viewTag, 'resume');
+  /** View tags whose renderer is watched, and those whose renderer `terminateRenderer` ended. */
+  readonly watchedRenderers = new Set<number>();
+  readonly terminatedRenderers: number[] = [];
+  watchRenderer = async (viewTag: number): Promise<boolean> => {
+    if (!this.webViews.has(viewTag)) return false;
+    this.watchedRenderers.add(viewTag);
+    return true;
+  };
+  terminateRenderer = async (viewTag: number): Promise<boolean> => {
+    if (!this.webViews.has(viewTag)) return false;
+    this.terminatedRenderers.push(viewTag);
+    return true;
+  };
+  /** Sends a module event to its listeners, as `sendEvent` does. */
+  emit(event: string, payload: unknown): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(payload as never);
+  }
   addDocumentStartScripts = async (
     viewTag: number,
     scripts: DocumentStartScript[],

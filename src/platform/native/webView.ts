@@ -79,6 +79,10 @@ export class NativeWebViewPlatform implements WebViewPlatform {
     this.#defaultUserAgent = options.defaultUserAgent ?? readDefaultUserAgent;
     this.#now = options.now ?? Date.now;
     this.module = options.module ?? createWebViewModule();
+    // One subscription for the process: each report goes to the controller that shows the view.
+    this.module.addRendererListener(({ viewTag, state }) => {
+      for (const controller of this.#controllers) controller._rendererState(viewTag, state);
+    });
     this.#documentStartOrigins = options.documentStartOrigins ?? productionOrigins;
     this.#nextFrame = options.nextFrame ?? nextAnimationFrame;
     const cutout = options.cutout ?? buildCutoutMode();

@@ -87,6 +87,7 @@ export class NativeWebViewController implements WebViewController {
       secret: this.#secret,
       isCurrent: (session) => this._isCurrent(session),
       dispatchPendingLoad: () => this.#dispatchPendingLoad(),
+      watchRenderer: (session) => this.#watchRenderer(session),
     };
   }
 
@@ -290,6 +291,39 @@ export class NativeWebViewController implements WebViewController {
 
   async resume(): Promise<void> {
     await this.#platform.module.resume(this.#viewTag());
+  }
+
+  /** Ends the view's renderer through the app's module; the view then reports it gone. */
+  async terminateRenderer(): Promise<boolean> {
+    const session = this.#session;
+    const ended = await this.#platform.module.terminateRenderer(this.#viewTag());
+    // Without a handle on the process the hung view is given up as a lost one: the host mounts
+    // another, and a load must wait for that one instead of going to the hung view.
+    if (!ended && session !== null && this._isCurrent(session)) {
+      session.alive = false;
+      this.#replies.clear();
+    }
+    return ended;
+  }
+
+  #watchRenderer(session: ViewSession): void {
+    const native = session.native;
+    if (native === null || !this._isCurrent(session)) return;
+    this.#platform.module.watchRenderer(viewTagOf(native)).then(
+      (watched) => {
+        if (watched) session.rendererWatched = true;
+      },
+      // A module that cannot watch leaves the game as it was, without the question.
+      () => {},
+    );
+  }
+
+  /** What the app's module reported about a view's renderer; only the shown view's counts. */
+  _rendererState(viewTag: number, state: 'unresponsive' | 'responsive'): void {
+    if (this.#viewTag() !== viewTag) return;
+    const delegate = this.#delegate;
+    if (state === 'unresponsive') delegate?.onRenderProcessUnresponsive();
+    else delegate?.onRenderProcessResponsive();
   }
 
   #viewTag(): number | null {

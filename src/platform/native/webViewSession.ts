@@ -50,6 +50,8 @@ export interface SessionOwner {
   isCurrent(session: ViewSession): boolean;
   /** Hands a load that waited for the view's native instance to it. */
   dispatchPendingLoad(): void;
+  /** Has the app's module report the view's renderer unresponsive and responsive. */
+  watchRenderer(session: ViewSession): void;
 }
 
 /**
@@ -92,6 +94,11 @@ export class ViewSession {
   url: string | null = null;
   canGoBack = false;
   readonly decisions: NavigationDecisions;
+  /**
+   * Whether the app's module has its renderer client on the view: asked when the view's native
+   * instance is known, and again at a page start while the module did not find the view yet.
+   */
+  rendererWatched = false;
   /** Which navigation each offered request continues. */
   readonly chains = new NavigationChains();
   /** Pages stopped in their page-start event, whose later events are not reported. */
@@ -113,7 +120,10 @@ export class ViewSession {
     return {
       onNativeRef: (ref) => {
         this.native = ref;
-        if (ref !== null && live()) owner.dispatchPendingLoad();
+        if (ref !== null && live()) {
+          owner.dispatchPendingLoad();
+          owner.watchRenderer(this);
+        }
       },
       onShouldStartLoadWithRequest: (request) => {
         if (!live()) return false;
@@ -223,6 +233,7 @@ export class ViewSession {
       this.url = url;
     }
     this.#pageStarted = true;
+    if (!this.rendererWatched) this.#owner.watchRenderer(this);
     this.#owner.replies.prune();
     this.#owner.delegate()?.onPageStarted(errorPage ? (this.url ?? url) : url);
   }

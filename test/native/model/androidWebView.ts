@@ -17,6 +17,8 @@
  */
 import vm from 'node:vm';
 
+import { ModelRenderProcesses } from './renderProcess';
+
 export type Props = Record<string, any>;
 
 /** What the server does with one main-frame request of the model's site. */
@@ -820,11 +822,11 @@ export class ModelWebView {
    * RNCWebViewClient answers true (and sends the event); the plain client of a window from
    * onCreateWindow answers false, which ends the app.
    */
-  rendererGone(): void {
+  rendererGone(didCrash = true): void {
     this.document = null;
     this.model.event('onRenderProcessGone', this, {
       ...this.createWebViewEvent(null),
-      didCrash: true,
+      didCrash,
     });
     if (this.detachedWindows.some((w) => w.plainClient)) this.model.appEnded = true;
   }
@@ -855,6 +857,8 @@ export class AndroidWebViewModel {
   /** Events the views sent through the event dispatcher, with their URLs, in order. */
   readonly sentEvents: [string, unknown][] = [];
   appEnded = false;
+  /** The renderer's process, its hangs and its handle (renderProcess.ts). */
+  readonly renderProcesses: ModelRenderProcesses = new ModelRenderProcesses(this);
 
   readonly #views = new Map<number, NativeViewState>();
   #nextTag = 1;
@@ -1183,11 +1187,12 @@ export class AndroidWebViewModel {
 
   // Driving.
 
-  /** Kills the renderer the views share. */
-  killRenderer(): void {
+  /** Kills the renderer the views share; `didCrash` false when it was ended, not crashed. */
+  killRenderer({ didCrash = true }: { didCrash?: boolean } = {}): void {
+    this.renderProcesses.ended();
     this.ui('renderer gone', () => {
       for (const state of this.#views.values()) {
-        if (state.view !== null && !state.dropped) state.view.rendererGone();
+        if (state.view !== null && !state.dropped) state.view.rendererGone(didCrash);
       }
     });
   }

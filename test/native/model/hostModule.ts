@@ -29,6 +29,40 @@ export class ModelHostModule extends FakeHostModule {
         for (const { script, origins } of scripts) view.addDocumentStartJavaScript(script, origins);
         return 'added';
       });
+    this.watchRenderer = (viewTag) => this.#watchRenderer(viewTag);
+    this.terminateRenderer = (viewTag) => this.#terminateRenderer(viewTag);
+  }
+
+  /**
+   * `watchRenderer` (on the main thread): sets a WebViewRenderProcessClient on the view found by
+   * its tag, whose two callbacks send `onRendererState` with the tag (`sendEvent`, which reaches
+   * JavaScript as a later task).
+   */
+  #watchRenderer(viewTag: number): Promise<boolean> {
+    return this.model.mainThreadCall(() => {
+      const view = this.model.view(viewTag);
+      if (view === null || view.destroyed) return false;
+      const report = (state: 'unresponsive' | 'responsive') => {
+        void this.model.nativeCall(() => this.emit('onRendererState', { viewTag, state }));
+      };
+      this.model.renderProcesses.setClient(view, {
+        onRenderProcessUnresponsive: () => report('unresponsive'),
+        onRenderProcessResponsive: () => report('responsive'),
+      });
+      this.watchedRenderers.add(viewTag);
+      return true;
+    });
+  }
+
+  /** `terminateRenderer`: `getWebViewRenderProcess()?.terminate()` of the view with the tag. */
+  #terminateRenderer(viewTag: number): Promise<boolean> {
+    return this.model.mainThreadCall(() => {
+      const view = this.model.view(viewTag);
+      const renderer = view === null ? null : this.model.renderProcesses.processOf(view);
+      if (renderer === null) return false;
+      this.terminatedRenderers.push(viewTag);
+      return renderer.terminate();
+    });
   }
 
   #call(viewTag: number, call: 'pause' | 'resume'): Promise<boolean> {
