@@ -289,8 +289,9 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
 
   async loadRequest(url: string): Promise<void> {
     this.#traces.emit({ kind: 'navigation', url, via: 'host', decision: 'navigate' });
-    // The navigation goes out once the set-up commands still in flight are answered: only then
-    // are they in force in the renderer for the document it brings (see SetUpBatch).
+    // Only once the set-up commands are answered: the session hands the page's own (bindings,
+    // document-start scripts) to the renderer, which a navigation started in the browser does
+    // not wait for, so on a busy machine the first document came without the channel.
     try {
       await this.#setUp.done();
       await this.#gate.navigate(url);
