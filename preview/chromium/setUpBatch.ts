@@ -1,8 +1,8 @@
 /**
- * Set-up commands sent without waiting for their answers: the host's configuration steps, each
- * awaited in turn, then cost one round trip together instead of one each. The next load waits
- * for their answers (a navigation the browser starts does not wait for what the renderer still
- * has to apply); a failed one fails it.
+ * Set-up commands sent without waiting for their answers: the web view's own and the host's
+ * configuration steps, each awaited in turn, then cost one round trip together instead of one
+ * each. The next load waits for their answers (a navigation the browser starts does not wait for
+ * what the renderer still has to apply); a failed one fails it.
  */
 export class SetUpBatch {
   #commands: Promise<unknown>[] = [];
