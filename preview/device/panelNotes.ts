@@ -6,6 +6,7 @@ import {
   backAnswerText,
   cutPageText,
   failedRequestText,
+  folderChangedText,
   hapticDroppedText,
   locationLabel,
   type PreviewEvent,
@@ -51,6 +52,8 @@ export function noteOf(event: PreviewEvent, startedAtMs: number): DeviceNote | n
       return { kind: 'backAnswer', atMs, text: backAnswerText(event.answer) };
     case 'appDataCleared':
       return { kind: 'notice', atMs, text: 'app data cleared' };
+    case 'folderChanged':
+      return { kind: 'notice', atMs, text: folderChangedText(event.files, event.reload) };
     default:
       return null;
   }

@@ -9,7 +9,12 @@ import WebSocket from 'ws';
 
 import type { Preview, PreviewOptions } from '../../preview/app';
 import { startDeviceWindow } from '../../preview/device/deviceWindow';
-import { acceptsEncoding, answerHeaders, parseHeaderOption } from '../../preview/server/http';
+import {
+  ISOLATION_NOTE,
+  acceptsEncoding,
+  answerHeaders,
+  parseHeaderOption,
+} from '../../preview/server/http';
 import { contentTypeOf } from '../../preview/server/contentTypes';
 import { ShareDesk } from '../../preview/run/shareDesk';
 import { EMSCRIPTEN_BROWSER_CHECK_HINT } from '../../preview/events/engineHints';
@@ -82,10 +87,11 @@ describe('--serve with an engine’s precompressed build, cross-origin isolated'
   let folder: string;
   let preview: Preview;
   let profileDir: string;
+  let lines: string[];
 
   beforeAll(async () => {
     folder = makeBuild();
-    ({ preview, profileDir } = await startWith({
+    ({ preview, profileDir, lines } = await startWith({
       serveDir: folder,
       isolate: true,
       headers: [STUDIO_HEADER],
@@ -151,6 +157,10 @@ describe('--serve with an engine’s precompressed build, cross-origin isolated'
     const sums = await preview.evaluate(`Promise.all(['/game.wasm.br', '/game.wasm.gz'].map(
       (path) => WebAssembly.instantiateStreaming(fetch(path)).then((m) => m.instance.exports.add(2, 3))))`);
     expect(sums).toEqual([5, 5]);
+  });
+
+  test('the start says that a phone’s web view is never isolated', () => {
+    expect(lines).toContain(ISOLATION_NOTE);
   });
 
   test('the page is cross-origin isolated and sees the studio’s header', async () => {
