@@ -179,6 +179,10 @@ export function hapticDroppedText(hapticKind: string, sinceAcceptedMs: number | 
   return `haptic "${logValue(hapticKind, 100)}" dropped${after} (at most one per ${HAPTIC_MIN_INTERVAL_MICROS / 1000} ms)`;
 }
 
+/** The indent of a line inside console groups, as DevTools indents it (a few levels at most). */
+export const groupIndent = (depth: number | undefined): string =>
+  '  '.repeat(Math.min(depth ?? 0, 8));
+
 /** A failed request of the page, for the terminal and the console panel alike. */
 export function failedRequestText(failed: FailedRequest): string {
   const why = failed.status !== undefined ? `HTTP ${failed.status}` : (failed.error ?? 'failed');
@@ -232,7 +236,7 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
     case 'channelDropped':
       return `channel ${event.channel}: ${event.count} messages dropped in the page (over ${CHANNEL_MESSAGES_PER_SECOND}/s)`;
     case 'console':
-      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}${at(event.location)}: ${cutPageText(event.text)}`;
+      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}${at(event.location)}: ${groupIndent(event.depth)}${cutPageText(event.text)}`;
     case 'pageError':
       return `page error${at(event.location)}: ${cutPageText(event.text)}`;
     case 'requestFailed':
