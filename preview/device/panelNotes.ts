@@ -15,6 +15,11 @@ import { consoleLevelOf, shareWhat, type ConsoleLine, type DeviceNote } from './
 /** The notes the window keeps for a client that connects later. */
 export const NOTES_KEPT = 300;
 
+/** The notice a device window gets once it has caught up after falling behind. */
+export function missedText(lines: number, notes: number): string {
+  return `this window fell behind: ${lines} console lines and ${notes} notes missed`;
+}
+
 /** Adds an item to a list and drops its oldest beyond `limit`. */
 export function keepNewest<T>(list: T[], item: T, limit: number): void {
   list.push(item);
