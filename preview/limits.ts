@@ -129,3 +129,11 @@ export const WINDOW_CLIENT_CATCH_UP_MS = 100;
 export const DEVTOOLS_CLIENT_BUFFERED_BYTES = 16 * 1024 * 1024;
 export const DEVTOOLS_CLIENT_STALL_MS = 250;
 export const DEVTOOLS_CLIENT_MAX_BUFFERED_BYTES = 128 * 1024 * 1024;
+
+/**
+ * Live reload of a `--serve` folder: the page is loaded again once the folder has been quiet so
+ * long after a change (an editor's save or a build writes several files in a burst), and at the
+ * latest so long after the first change of a burst that does not end.
+ */
+export const LIVE_RELOAD_QUIET_MS = 200;
+export const LIVE_RELOAD_MAX_WAIT_MS = 2000;

@@ -6,6 +6,8 @@ import {
   backAnswerText,
   cutPageText,
   failedRequestText,
+  folderChangedText,
+  groupIndent,
   hapticDroppedText,
   locationLabel,
   type PreviewEvent,
@@ -51,6 +53,8 @@ export function noteOf(event: PreviewEvent, startedAtMs: number): DeviceNote | n
       return { kind: 'backAnswer', atMs, text: backAnswerText(event.answer) };
     case 'appDataCleared':
       return { kind: 'notice', atMs, text: 'app data cleared' };
+    case 'folderChanged':
+      return { kind: 'notice', atMs, text: folderChangedText(event.files, event.reload) };
     default:
       return null;
   }
@@ -64,7 +68,7 @@ export function consoleLineOf(event: PreviewEvent, startedAtMs: number): Console
       return {
         atMs,
         level: consoleLevelOf(event.level),
-        text: cutPageText(event.text),
+        text: groupIndent(event.depth) + cutPageText(event.text),
         location: event.location === undefined ? null : locationLabel(event.location),
         uncaught: false,
         frame: !event.isMainFrame,

@@ -39,6 +39,8 @@ export type PreviewEvent = { atMs: number } & (
   | { source: 'screen'; kind: 'remount'; generation: number }
   | { source: 'server'; kind: 'request'; request: ServedRequest }
   | ({ source: 'server'; kind: 'devServer'; url: string } & DevServerState)
+  /** Files of the `--serve` folder changed; `reload`: the page is loaded again for them. */
+  | { source: 'server'; kind: 'folderChanged'; files: string[]; reload: boolean }
   | { source: 'app'; kind: 'app'; state: AppState }
   | { source: 'app'; kind: 'appDataCleared'; profileDir: string }
   | { source: 'app'; kind: 'device'; device: DeviceName; side: LandscapeSide }
@@ -128,6 +130,10 @@ export function hapticDroppedText(hapticKind: string, sinceAcceptedMs: number | 
   return `haptic "${logValue(hapticKind, 100)}" dropped${after} (at most one per ${HAPTIC_MIN_INTERVAL_MICROS / 1000} ms)`;
 }
 
+/** The indent of a line inside console groups, as DevTools indents it (a few levels at most). */
+export const groupIndent = (depth: number | undefined): string =>
+  '  '.repeat(Math.min(depth ?? 0, 8));
+
 /** A failed request of the page, for the terminal and the console panel alike. */
 export function failedRequestText(failed: FailedRequest): string {
   const why = failed.status !== undefined ? `HTTP ${failed.status}` : (failed.error ?? 'failed');
@@ -136,6 +142,16 @@ export function failedRequestText(failed: FailedRequest): string {
       ? ''
       : ` (${logValue(failed.unreachableHost, 200)} could not be reached)`;
   return `request failed ${cutPageText(failed.url)}: ${cutPageText(why)}${host}`;
+}
+
+/** Live reload's word on a burst of changes in the `--serve` folder. */
+export function folderChangedText(files: readonly string[], reload: boolean): string {
+  const shown = files.slice(0, 3).map((file) => logValue(file, 200));
+  const more = files.length > 3 ? ` and ${files.length - 3} more` : '';
+  return (
+    `changed in the folder: ${shown.join(', ')}${more}: ` +
+    (reload ? 'reloading the page' : 'no reload while the app is not in the foreground')
+  );
 }
 
 /** The printed line for an event, or null for events that are only recorded. */
@@ -171,7 +187,7 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
     case 'channelDropped':
       return `channel ${event.channel}: ${event.count} messages dropped in the page (over ${CHANNEL_MESSAGES_PER_SECOND}/s)`;
     case 'console':
-      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}${at(event.location)}: ${cutPageText(event.text)}`;
+      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}${at(event.location)}: ${groupIndent(event.depth)}${cutPageText(event.text)}`;
     case 'pageError':
       return `page error${at(event.location)}: ${cutPageText(event.text)}`;
     case 'requestFailed':
@@ -235,6 +251,8 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return `device ${event.device}, turned ${event.side === 'landscapePrimary' ? 'left' : 'right'}`;
     case 'appDataCleared':
       return `app data cleared (${event.profileDir}): the next start is a first start`;
+    case 'folderChanged':
+      return folderChangedText(event.files, event.reload);
     case 'devServer':
       return event.reachable
         ? `dev server ${event.url} answers`

@@ -460,9 +460,11 @@ describe('the device window shows the app', () => {
       "Map(1) {'k' => 1} then Set(1) {'a'}",
       'verbose detail',
       '100% and done',
-      'loading',
+      '▾ loading',
+      'inside',
+      'after',
     ];
-    await preview.waitForKind('console', (event) => event.text === 'loading', { since });
+    await preview.waitForKind('console', (event) => event.text === 'after', { since });
     // The terminal's lines are the same texts.
     expect(
       preview
@@ -470,6 +472,11 @@ describe('the device window shows the app', () => {
         .filter((event) => event.location?.url.endsWith('console-formats.js'))
         .map((event) => event.text),
     ).toEqual(printed);
+    // Inside a group a line is indented, as DevTools indents it.
+    expect(preview.eventsOf('console', since).find((e) => e.text === 'inside')?.depth).toBe(1);
+    expect(preview.eventsOf('console', since).find((e) => e.text === 'after')?.depth).toBe(
+      undefined,
+    );
 
     const list = page.getByTestId('console-list');
     const line = (text: string) => list.getByText(text, { exact: false });
@@ -545,6 +552,15 @@ describe('the device window shows the app', () => {
       since,
     });
     await page.getByTestId('page-url').getByText(`${GAME}/test/second.html`).waitFor();
+    // Reload: the host's own load of the page shown.
+    const reloaded = preview.mark();
+    await page.getByTestId('control-reload').click();
+    await preview.waitForKind(
+      'navigation',
+      (event) => event.via === 'host' && event.url === `${GAME}/test/second.html`,
+      { since: reloaded },
+    );
+    await waitForGame(preview, reloaded);
 
     await page.getByTestId('control-screenshot').click();
     const note = page.getByTestId('debug-log').getByText('screenshot .preview', { exact: false });
@@ -582,6 +598,11 @@ describe('the device window shows the app', () => {
     await preview.waitForKind('app', (event) => event.state === 'stopped', { since: left });
     await showing('The app is not running');
     await shot('home-screen');
+    // A stopped app starts from its icon; the buttons for a running one are off.
+    for (const button of ['control-return', 'control-home', 'control-back', 'control-reload']) {
+      expect(await page.getByTestId(button).isDisabled()).toBe(true);
+    }
+    await page.getByTestId('control-network').getByText('Go offline').waitFor();
 
     const host = preview.host;
     const started = preview.mark();

@@ -9,7 +9,12 @@ import WebSocket from 'ws';
 
 import type { Preview, PreviewOptions } from '../../preview/app';
 import { startDeviceWindow } from '../../preview/device/deviceWindow';
-import { acceptsEncoding, answerHeaders, parseHeaderOption } from '../../preview/server/http';
+import {
+  ISOLATION_NOTE,
+  acceptsEncoding,
+  answerHeaders,
+  parseHeaderOption,
+} from '../../preview/server/http';
 import { contentTypeOf } from '../../preview/server/contentTypes';
 import { ShareDesk } from '../../preview/run/shareDesk';
 import { EMSCRIPTEN_BROWSER_CHECK_HINT } from '../../preview/events/engineHints';
@@ -49,6 +54,11 @@ function makeBuild(): string {
   writeFileSync(join(folder, 'game.wasm.gz'), gzipSync(ADD_WASM));
   writeFileSync(join(folder, 'Build', 'game.data.br'), brotliCompressSync(Buffer.alloc(4096, 7)));
   writeFileSync(join(folder, 'only-br.js.br'), brotliCompressSync('1'));
+  // Folders named as precompressed files: plain folders, never an encoded answer.
+  mkdirSync(join(folder, 'levels.br'));
+  writeFileSync(join(folder, 'levels.br', 'index.html'), '<p>plain</p>');
+  mkdirSync(join(folder, 'maps.gz'));
+  writeFileSync(join(folder, 'maps.gz', 'index.html'), '<p>plain</p>');
   return folder;
 }
 
@@ -77,10 +87,11 @@ describe('--serve with an engine’s precompressed build, cross-origin isolated'
   let folder: string;
   let preview: Preview;
   let profileDir: string;
+  let lines: string[];
 
   beforeAll(async () => {
     folder = makeBuild();
-    ({ preview, profileDir } = await startWith({
+    ({ preview, profileDir, lines } = await startWith({
       serveDir: folder,
       isolate: true,
       headers: [STUDIO_HEADER],
@@ -122,6 +133,22 @@ describe('--serve with an engine’s precompressed build, cross-origin isolated'
     },
   );
 
+  test.each(['/levels', '/levels/', '/maps'])(
+    '%s beside a folder named as its precompressed file is not answered from that folder',
+    async (path) => {
+      const answer = await fetchFromPreview(preview, path, { 'accept-encoding': 'gzip, br' });
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+    },
+  );
+
+  test('a folder named as a precompressed file is served as a folder, not encoded', async () => {
+    const answer = await fetchFromPreview(preview, '/levels.br/', { 'accept-encoding': 'br' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toBe('<p>plain</p>');
+  });
+
   test('the build runs: compressed scripts run, compressed WebAssembly streams', async () => {
     expect(await preview.evaluate('[window.loaderRan, window.frameworkRan]')).toEqual([
       'br',
@@ -130,6 +157,10 @@ describe('--serve with an engine’s precompressed build, cross-origin isolated'
     const sums = await preview.evaluate(`Promise.all(['/game.wasm.br', '/game.wasm.gz'].map(
       (path) => WebAssembly.instantiateStreaming(fetch(path)).then((m) => m.instance.exports.add(2, 3))))`);
     expect(sums).toEqual([5, 5]);
+  });
+
+  test('the start says that a phone’s web view is never isolated', () => {
+    expect(lines).toContain(ISOLATION_NOTE);
   });
 
   test('the page is cross-origin isolated and sees the studio’s header', async () => {
