@@ -84,7 +84,7 @@ describe('the app’s data and the home screen', () => {
       const since = app.mark();
       const cold = start(app);
       await new Promise((done) => setTimeout(done, delayMs));
-      const link = `https://game.halvorn.test/test/second.html?after=${since}`;
+      const link = `${GAME}/test/second.html?after=${since}`;
       await app.openLink(link);
       await cold;
       await app.waitForKind('pageStarted', (event) => event.url === link, { since });
