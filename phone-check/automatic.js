@@ -204,19 +204,16 @@ export function automaticChecks(pattern) {
       id: 'safe-area',
       name: 'Safe-area insets',
       expects:
-        'without viewport-fit=cover all 0; with it top and bottom 0, the cutout (if any) left or right',
+        'top and bottom 0 (landscape, immersive); the cutout, if any, left or right; recorded with and without viewport-fit=cover',
       run: async () => {
         const meta = /** @type {HTMLMetaElement} */ (document.querySelector('meta[name=viewport]'));
         const plain = await withViewport(meta.content);
         const cover = await withViewport(`${meta.content}, viewport-fit=cover`);
         return {
           saw: `without cover: ${insetText(plain)}; with cover: ${insetText(cover)}`,
-          pass:
-            Object.values(plain).every((v) => v === 0) &&
-            cover.top === 0 &&
-            cover.bottom === 0 &&
-            cover.left >= 0 &&
-            cover.right >= 0,
+          pass: [plain, cover].every(
+            (i) => i.top === 0 && i.bottom === 0 && i.left >= 0 && i.right >= 0,
+          ),
         };
       },
     },

@@ -2,7 +2,7 @@
 /// <reference path="./page.d.ts" />
 // The guided checks: a person acts (Home, a tap, back, a look at the screen) and the page
 // measures what it can; where only the person can tell, the check asks.
-import { sameDocumentNavigations, wait } from './automatic.js';
+import { sameDocumentNavigations, until, wait } from './automatic.js';
 
 /** A host that is not the game's, for the links out. */
 export const OUTSIDE = 'https://example.com/?halvorn-phone-check=';
@@ -250,6 +250,9 @@ function backButton(claims) {
       ? 'onBack called once, nothing else (no history step, no dialog)'
       : "onBack called once, then the app goes back in the page's history (one popstate)",
     run: async (app, step) => {
+      // The guard entry comes from a tap, as a game's menu does: Chromium may skip entries a
+      // page adds without a person's input when it goes back.
+      await step.show("Press Ready, then the phone's back button once.", [['go', 'Ready']]);
       history.pushState({ phoneCheck: 'back' }, '', '#phone-check-back');
       let calls = 0;
       let pops = 0;
@@ -263,18 +266,24 @@ function backButton(claims) {
         called();
         return claims;
       };
+      let heard = 0;
       try {
-        step.show("Press the phone's back button once.");
+        step.show("Now press the phone's back button once.");
         await step.until(pressed);
         await step.until(wait(1500));
       } finally {
         app.onBack = undefined;
+        heard = pops;
+        if (heard === 0) {
+          // Takes the guard away before the next check adds its own.
+          history.back();
+          await until(() => pops > heard, 2000);
+        }
         removeEventListener('popstate', onPop);
-        if (pops === 0) history.back();
       }
       return {
-        saw: `onBack calls ${calls}, popstate ${pops}`,
-        pass: calls === 1 && pops === (claims ? 0 : 1),
+        saw: `onBack calls ${calls}, popstate ${heard}`,
+        pass: calls === 1 && heard === (claims ? 0 : 1),
       };
     },
   };

@@ -22,13 +22,14 @@ const TYPES = {
 
 const server = createServer(async (request, response) => {
   const path = new URL(request.url ?? '/', 'http://check').pathname;
-  if (path === '/redirect-out') {
+  // Under a path prefix too, for a host that mounts the check in a folder.
+  if (path.endsWith('/redirect-out')) {
     response.writeHead(302, { location: REDIRECT_TARGET, 'cache-control': 'no-store' });
     response.end();
     return;
   }
-  const name = path === '/' ? 'index.html' : path.slice(1);
-  // Only the folder's own plain files: no sub-paths, no dot names, nothing but the known types.
+  const name = path.endsWith('/') ? 'index.html' : path.slice(path.lastIndexOf('/') + 1);
+  // Only the folder's own plain files by name: no dot names, nothing but the known types.
   const type = TYPES[extname(name)];
   if (!/^[\w-]+\.\w+$/.test(name) || type === undefined) {
     response.writeHead(404).end();
