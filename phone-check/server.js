@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const FOLDER = dirname(fileURLToPath(import.meta.url));
 /** Where /redirect-out sends the player: a host that is not the game's. */
-export const REDIRECT_TARGET = 'https://example.com/?halvorn-phone-check=redirect';
+const REDIRECT_TARGET = 'https://example.com/?halvorn-phone-check=redirect';
 
 /** @type {Record<string, string>} */
 const TYPES = {
