@@ -1,7 +1,5 @@
 // The preview's front: `startPreview` puts the preview together from the game's source, the local
 // server, the event log and the app's life on the phone, and gives a `Preview`, a handle on it all.
-import { join } from 'node:path';
-
 import type { AppBridge } from '../src/bridge/appBridge';
 import { AppConfig, type CutoutMode } from '../src/config';
 import type { GameWebViewState } from '../src/gameWebView/GameWebViewState';
@@ -13,14 +11,15 @@ import type { LandscapeSide } from './chromium/emulation';
 import type { DeviceName } from './chromium/deviceModels';
 import type { ChromiumWebView } from './chromium/webView';
 import { AppLife } from './run/appLife';
-import type { BackPress } from './run/appScreen';
+import type { BackPress, UnresponsiveAnswer } from './run/appScreen';
 import type { AppState, PreviewEvent, PreviewEventKind, PreviewEventOf } from './events/events';
 import { PreviewEventLog, type WaitOptions } from './events/eventLog';
-import { startLocalGameServer } from './server/localGameServer';
+import { engineHints } from './events/engineHints';
+import { defaultOtherHosts, startLocalGameServer } from './server/localGameServer';
 import { evaluateInPage, screenshotPage, tapPage } from './run/pageControl';
 import type { PreviewOptions } from './run/previewOptions';
 import type { ScreenView } from './run/screen';
-import { PREVIEW_STATE_DIR } from './paths';
+import { defaultProfileDir } from './run/gameProfile';
 import { GuardedProfile, notOwnProfileText } from './run/profileGuard';
 import { PreviewServer } from './server/server';
 import { chooseGameSource, type GameSource } from './server/gameSource';
@@ -93,6 +92,8 @@ export interface Preview {
   screenshot(file?: string): Promise<string>;
   /** Presses a button of the exit dialog: true "Verlassen", false "Abbrechen". */
   answerExitDialog(result: boolean | undefined): void;
+  /** Presses "Warten" or "Neu laden" in the question about a game that does not answer. */
+  answerUnresponsiveDialog(answer: UnresponsiveAnswer): void;
   /** The phone's back button; an open exit dialog takes the press itself. */
   pressBack(): BackPress;
   /** Presses the error overlay's retry button. */
@@ -138,6 +139,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const print = options.print;
   const log = new PreviewEventLog(startedAtMs, print);
   const emit = (event: PreviewEvent) => log.emit(event);
+  log.onEvent(engineHints(emit));
 
   const { productionHost, gameSource, proxy, startLink, studioUrl } = chooseGameSource(
     options,
@@ -145,7 +147,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   );
 
   // The profile first: a folder refused, or in use by another preview, starts nothing.
-  const profileDir = options.profileDir ?? join(PREVIEW_STATE_DIR, 'profile');
+  const profileDir = options.profileDir ?? defaultProfileDir(gameSource);
   const appData = GuardedProfile.hold(profileDir, { ownDefault: options.profileDir === undefined });
   if (!appData.clearable) {
     print?.(notOwnProfileText(profileDir), null);
@@ -160,11 +162,20 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let life: AppLife;
   try {
     if (studioUrl === null) {
+      const hosts = [productionHost, ...(options.extraHosts ?? [])];
+      const otherHosts = options.otherHosts ?? defaultOtherHosts();
+      if (otherHosts === 'unresolvable') {
+        print?.(
+          `note: only ${hosts.join(', ')} resolve here; every other host is unreachable`,
+          null,
+        );
+      }
       const local = await startLocalGameServer({
         certDir: options.certDir,
         port: options.port,
         roots: options.roots,
-        hosts: [productionHost, ...(options.extraHosts ?? [])],
+        hosts,
+        otherHosts,
         gameDir: gameSource.kind === 'folder' ? gameSource.dir : undefined,
         fallback: proxy ?? undefined,
         answerHeaders: answerHeaders(options.isolate === true, options.headers),
@@ -245,6 +256,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     },
     screenshot: (file) => screenshotPage(page(), file),
     answerExitDialog: (result) => current().screen.answerExitDialog(result),
+    answerUnresponsiveDialog: (answer) => current().screen.answerUnresponsiveDialog(answer),
     pressRetry: () => current().screen.pressRetry(),
     pressBack: () => current().screen.pressBack(),
     crashRenderer: () => current().view.crash(),

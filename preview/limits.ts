@@ -9,6 +9,13 @@
  */
 export const PAGE_ANSWER_LIMIT_MS = 3000;
 
+/**
+ * The preview tells a renderer that stopped answering by a tiny evaluation this often, and counts
+ * it unresponsive when one gets no answer within the limit (Chromium's protocol reports no hang).
+ */
+export const RENDERER_PROBE_PERIOD_MS = 1000;
+export const RENDERER_ANSWER_LIMIT_MS = 3000;
+
 /** Chromium's own limit on a script whose result the host waits for. */
 export const RESULT_SCRIPT_TIMEOUT_MS = 1000;
 
@@ -75,3 +82,6 @@ export const PREVIEW_CONSOLE_LINES_KEPT = 1000;
 
 /** How long the DevTools UI's hidden target may take to start, and to give one of its files. */
 export const DEVTOOLS_FILE_LIMIT_MS = 5000;
+
+/** How long DevTools waits for an app that is starting (a cold start) before it gives up. */
+export const DEVTOOLS_RUN_WAIT_MS = 30_000;

@@ -3,7 +3,7 @@
 // start, the device window and the signals; the options are read in cli.ts, the commands in
 // terminal.ts.
 import { createInterface } from 'node:readline';
-import { relative } from 'node:path';
+import { isAbsolute, relative } from 'node:path';
 
 import { DEVICES } from './chromium/deviceModels';
 import { startPreview, type GameSource, type Preview } from './app';
@@ -14,11 +14,12 @@ import { REPO_ROOT } from './paths';
 import { ShareDesk } from './run/shareDesk';
 import { announceShares, takeCommands } from './cli/terminal';
 import { COMMANDS } from './cli/usage';
+import { terminalLine } from './cli/terminalLine';
 
 function sourceText(source: GameSource): string {
   switch (source.kind) {
     case 'demo':
-      return relative(REPO_ROOT, source.dir);
+      return shownPath(source.dir);
     case 'folder':
       return source.dir;
     case 'proxy':
@@ -26,6 +27,12 @@ function sourceText(source: GameSource): string {
     case 'url':
       return source.url;
   }
+}
+
+/** A path in the repository as from its root, any other as it is. */
+function shownPath(path: string): string {
+  const inside = relative(REPO_ROOT, path);
+  return inside.startsWith('..') || isAbsolute(inside) ? path : inside;
 }
 
 async function run(): Promise<void> {
@@ -38,10 +45,11 @@ async function run(): Promise<void> {
   }
 
   const t0 = performance.now();
-  const say = (line: string) => {
-    const seconds = ((performance.now() - t0) / 1000).toFixed(3).padStart(8);
-    process.stdout.write(`[${seconds} s] ${line}\n`);
-  };
+  const stamp = () => `[${((performance.now() - t0) / 1000).toFixed(3).padStart(8)} s] `;
+  // One line an event: what a page put into it is shown, never obeyed by the terminal.
+  const say = (line: string) => process.stdout.write(`${stamp()}${terminalLine(line)}\n`);
+  // The preview's own fixed texts, which may span lines.
+  const sayText = (text: string) => process.stdout.write(`${stamp()}${text}\n`);
 
   // The platform's handling of failures nobody waits for: a line, not a crash.
   process.on('unhandledRejection', (reason) => {
@@ -93,6 +101,7 @@ async function run(): Promise<void> {
       (preview.devices.network === 'wifi' ? '' : `, network ${preview.devices.network}`) +
       (gameHeadless ? '' : ', the game also in its own window'),
   );
+  say(`app data: ${shownPath(preview.profileDir)}`);
 
   let device: DeviceWindow | null = null;
   let window: OpenWindow | null = null;
@@ -117,7 +126,7 @@ async function run(): Promise<void> {
   } catch (error) {
     say(`no device window: ${error instanceof Error ? error.message : String(error)}`);
   }
-  say(interactive ? COMMANDS : 'no terminal: commands are read from standard input');
+  sayText(interactive ? COMMANDS : 'no terminal: commands are read from standard input');
 
   const stop = async (why: string) => {
     if (stopping) {
@@ -141,7 +150,7 @@ async function run(): Promise<void> {
   input.on('close', () => {
     if (!stopping && !interactive) say('standard input ended; stop with a signal');
   });
-  takeCommands(input, { preview, shares, device, say, stop });
+  takeCommands(input, { preview, shares, device, say, sayText, stop });
 }
 
 void run();

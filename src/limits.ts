@@ -110,6 +110,11 @@ export const BACK_TIMEOUT_WINDOW_MICROS = 5_000_000;
 export const RENDERER_LOSS_WINDOW_MICROS = 60_000_000;
 /** …and this many of them in it end on the error overlay instead of another reload. */
 export const RENDERER_LOSS_LIMIT = 3;
+/**
+ * After "Warten" a renderer that still does not answer brings its dialog back only this much later
+ * (the platform goes on reporting it every few seconds).
+ */
+export const UNRESPONSIVE_WAIT_MICROS = 10_000_000;
 /** Chromium's longest URL; a longer link never loads. */
 export const MAX_URL_CHARS = 2 * 1024 * 1024;
 

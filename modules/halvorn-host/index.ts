@@ -3,11 +3,25 @@ import { requireOptionalNativeModule, type EventSubscription } from 'expo-module
 /** The activity's own lifecycle callbacks, as the module reports them. */
 export type ActivityState = 'started' | 'resumed' | 'paused' | 'stopped' | 'destroyed';
 
+/** What the web view's renderer client reported for the web view with this view tag. */
+export interface RendererStateEvent {
+  viewTag: number;
+  state: 'unresponsive' | 'responsive';
+}
+
 /** Whether a web view can be made; `reason` is the failure's text when not. */
 export interface WebViewAvailability {
   available: boolean;
   reason: string | null;
 }
+
+/** A script for the start of every document of its origins (a rule without a port: 443 only). */
+export interface DocumentStartScript {
+  script: string;
+  origins: string[];
+}
+
+export type DocumentStartAnswer = 'added' | 'unsupported' | 'noView';
 
 /** The app's own native host code (Android). */
 export interface HalvornHostModule {
@@ -21,6 +35,25 @@ export interface HalvornHostModule {
   pauseWebView(viewTag: number): Promise<boolean>;
   /** `WebView.onResume()` of the web view with this view tag; false when there is none. */
   resumeWebView(viewTag: number): Promise<boolean>;
+  /**
+   * Sets a renderer client (Android 10+) on the web view with this view tag, which reports it
+   * unresponsive and responsive again as `onRendererState`; false when there is none or no client.
+   */
+  watchRenderer(viewTag: number): Promise<boolean>;
+  /**
+   * `WebViewRenderProcess.terminate()` of that web view's renderer; false when the view has no
+   * handle on one (single-process mode, before Android 10) or it did not end.
+   */
+  terminateRenderer(viewTag: number): Promise<boolean>;
+  /**
+   * Adds scripts to the web view with this view tag, each run before any script of every
+   * document of its origins from the view's next navigation on. `noView` while that view is not
+   * mounted yet, `unsupported` where the web view cannot.
+   */
+  addDocumentStartScripts(
+    viewTag: number,
+    scripts: DocumentStartScript[],
+  ): Promise<DocumentStartAnswer>;
   /** Whether Recents relaunched the activity with its old intent after the process died. */
   isLaunchedFromHistory(): boolean;
   /** Shows the system chooser; true once it is shown. */
@@ -29,6 +62,10 @@ export interface HalvornHostModule {
   addListener(
     event: 'onActivityState',
     listener: (event: { state: ActivityState }) => void,
+  ): EventSubscription;
+  addListener(
+    event: 'onRendererState',
+    listener: (event: RendererStateEvent) => void,
   ): EventSubscription;
   /** The target the player picked in the chooser. */
   addListener(

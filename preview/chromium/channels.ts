@@ -1,7 +1,13 @@
 import { logValue } from '../../src/limits';
 import { CHANNEL_MESSAGES_PER_SECOND, TRACED_MESSAGE_CHARS } from '../limits';
-import type { ChannelMessage, MessageSender } from '../../src/platform/webView';
+import {
+  scriptForFrames,
+  type ChannelMessage,
+  type ScriptFrames,
+  type MessageSender,
+} from '../../src/platform/webView';
 import { sourceLocationOf, type CdpExecutionContext } from './cdp';
+import { consoleCallText } from './consoleFormat';
 import type { SetUpBatch } from './setUpBatch';
 import type { Trace } from './trace';
 import type { ChromiumPageTarget } from './pageTarget';
@@ -31,11 +37,6 @@ function channelScript(channel: string, binding: string, dropBinding: string): s
 /** A trace's optional location, left out when there is none. */
 const located = (location: { url: string; line: number } | undefined) =>
   location === undefined ? {} : { location };
-
-/** Runs a script only in the top document; the protocol's new-document scripts run in every frame. */
-function mainFrameOnlyScript(script: string): string {
-  return `if(window===window.top){${script}\n}`;
-}
 
 /**
  * The page's channels to the host and the scripts set at each document's start, with the
@@ -67,10 +68,10 @@ export class PageChannels {
       this.#onBindingCalled(name, payload, executionContextId),
     );
     page.on('Runtime.consoleAPICalled', ({ type, args, executionContextId, stackTrace }) => {
+      // A group's end is no line of its own, in DevTools either.
+      if (type === 'endGroup') return;
       const context = this.#contexts.get(executionContextId);
-      const text = args
-        .map((arg) => (arg.value !== undefined ? String(arg.value) : (arg.description ?? arg.type)))
-        .join(' ');
+      const text = consoleCallText(type, args);
       // Cut like a message: a page may log megabytes, and traces are kept.
       this.trace({
         kind: 'console',
@@ -113,11 +114,11 @@ export class PageChannels {
     );
   }
 
-  addDocumentStartScript(script: string): void {
-    // Main frame only: the page API is the game's, not its frames'.
+  addDocumentStartScript(script: string, frames: ScriptFrames): void {
     this.setUp.add(
       this.target.pageSession.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: mainFrameOnlyScript(script),
+        // The protocol's new-document scripts run in every frame.
+        source: scriptForFrames(script, frames),
         runImmediately: this.anyShown(),
       }),
     );

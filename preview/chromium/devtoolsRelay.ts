@@ -59,6 +59,8 @@ export class DevToolsRelay {
     private readonly pipe: CdpPipe,
     private readonly pageTargetId: string,
     private readonly restore: () => Promise<void> = async () => {},
+    /** A client paused the page in its debugger (true), or let it go on, or went (false). */
+    private readonly onDebuggerPause: (paused: boolean) => void = () => {},
   ) {
     this.#scope = {
       isGamePage: (url) => AppConfig.isAllowedPageUrl(url),
@@ -87,8 +89,18 @@ export class DevToolsRelay {
 
   /** A session on the game's page for one DevTools client; `deliver` gets its texts. */
   async openPage(deliver: (text: string) => void, closed: () => void): Promise<RelayedPage> {
+    // The page's own debugger (not a worker's or a frame's session): while it holds the page
+    // paused, the page answers nothing.
+    let paused = false;
+    const pausedNow = (now: boolean) => {
+      if (now === paused) return;
+      paused = now;
+      this.onDebuggerPause(now);
+    };
     let left = false;
     const leave = () => {
+      // A debugger that detaches lets the page go on.
+      pausedNow(false);
       if (left) return;
       left = true;
       this.restore().catch(() => {});
@@ -96,6 +108,11 @@ export class DevToolsRelay {
     const session: RelaySession = await this.pipe.relay(
       this.pageTargetId,
       (message: PipeMessage) => {
+        if (message.sessionId === undefined && message.method === 'Debugger.paused') {
+          pausedNow(true);
+        } else if (message.sessionId === undefined && message.method === 'Debugger.resumed') {
+          pausedNow(false);
+        }
         if (message.id === undefined && !isRelayedEvent(message.method ?? '')) return;
         deliver(JSON.stringify(message));
       },
@@ -127,7 +144,10 @@ export class DevToolsRelay {
         }
         session.send(command);
       },
-      close: () => session.detach(),
+      close: () => {
+        pausedNow(false);
+        return session.detach();
+      },
     };
   }
 

@@ -45,8 +45,12 @@ export type WebViewTrace =
       /** Where it was thrown, when the protocol names a place. */
       location?: SourceLocation;
     }
+  | ({ kind: 'requestFailed' } & FailedRequest)
   | { kind: 'scriptFailed'; text: string }
   | { kind: 'crashed' }
+  /** The renderer stopped answering (reported again while it stays so), or answers again. */
+  | { kind: 'unresponsive' }
+  | { kind: 'responsive' }
   | { kind: 'setting'; name: string; value: string };
 
 /** A place in a script: its URL and its line, counted from 1 as DevTools shows it. */
@@ -57,3 +61,14 @@ export interface SourceLocation {
 
 /** How the web view's parts report what they did. */
 export type Trace = (trace: WebViewTrace) => void;
+
+/** A request of the page that failed, as the trace reports it. */
+export interface FailedRequest {
+  url: string;
+  /** The server's answer, when there was one (404, 500 …). */
+  status?: number;
+  /** Chromium's error (`net::ERR_NAME_NOT_RESOLVED`), or why a CORS check refused the answer. */
+  error?: string;
+  /** The host the request never reached (no such name, refused, timed out). */
+  unreachableHost?: string;
+}

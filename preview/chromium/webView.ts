@@ -4,6 +4,7 @@ import { RESULT_SCRIPT_TIMEOUT_MS } from '../limits';
 import {
   convertScriptResult,
   type ChannelMessage,
+  type ScriptFrames,
   type WebViewAvailability,
   type JavaScriptMode,
   type NavigationDelegate,
@@ -12,10 +13,12 @@ import {
   type WebViewPlatform,
 } from '../../src/platform/webView';
 import type { Subscription } from '../../src/platform/subscription';
+import { jsTimers } from '../../src/platform/timers';
 import type { UserInputSource } from '../../src/platform/userInput';
 import { exceptionText, remoteValueText } from './cdp';
 import { PageChannels } from './channels';
 import { MainDocuments } from './documents';
+import { FailedRequests } from './failedRequests';
 import {
   PHONE_LANDSCAPE,
   PageEmulation,
@@ -26,6 +29,7 @@ import { denyDownloads } from './launch';
 import { LoadProgress } from './loadProgress';
 import { NavigationGate } from './navigationGate';
 import { PageInputs } from './pageInputs';
+import { RendererWatch } from './rendererWatch';
 import { SetUpBatch } from './setUpBatch';
 import { withPageAnswerLimit } from './timeLimit';
 import type { ChromiumPageTarget } from './pageTarget';
@@ -54,7 +58,13 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   readonly #documents: MainDocuments;
   readonly #gate: NavigationGate;
   readonly #inputs: PageInputs;
+  readonly #failedRequests: FailedRequests;
   readonly #crashWaiters = new ListenerSet();
+  readonly #rendererWatch: RendererWatch;
+  /** Whether the app is in the background (the host paused the view). */
+  #paused = false;
+  /** How many DevTools clients hold the page paused in its debugger. */
+  #debuggerPauses = 0;
   #detached = false;
 
   private constructor(target: ChromiumPageTarget, shownInWindow: boolean) {
@@ -70,6 +80,22 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#emulation = new PageEmulation(target, this.#setUp);
     this.#gate = new NavigationGate(target, this.#documents, progress, delegate, trace);
     this.#inputs = new PageInputs(target, shownInWindow);
+    this.#failedRequests = new FailedRequests(target, trace);
+    this.#rendererWatch = new RendererWatch(
+      {
+        probe: () => this.#page.send('Runtime.evaluate', { expression: '0', returnByValue: true }),
+        canAnswer: () => !this.#paused && this.#debuggerPauses === 0 && !this.#documents.loading,
+        unresponsive: () => {
+          trace({ kind: 'unresponsive' });
+          this.#delegate?.onRenderProcessUnresponsive();
+        },
+        responsive: () => {
+          trace({ kind: 'responsive' });
+          this.#delegate?.onRenderProcessResponsive();
+        },
+      },
+      jsTimers,
+    );
   }
 
   /**
@@ -91,6 +117,7 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
       pageSession.send('Page.enable'),
       ...view.#inputs.start(),
       pageSession.send('Network.enable'),
+      pageSession.send('Log.enable'),
       pageSession.send('Inspector.enable'),
     ]) {
       view.#setUp.add(command);
@@ -157,6 +184,11 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     return this.#emulation.turn(emulation);
   }
 
+  /** The renderer ends as a crash ends it: the host hears of it as a loss. */
+  terminateRenderer(): Promise<boolean> {
+    return this.crash();
+  }
+
   /**
    * Kills the page's renderer process, as the system may. True once it is gone; false when it
    * was gone already or the page did not let it crash in time (a load waiting on its server).
@@ -177,9 +209,18 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     }
   }
 
+  /**
+   * A DevTools client paused the page in its debugger, or let it go on (or went): a page held
+   * there answers nothing, and is no hang.
+   */
+  debuggerPaused(paused: boolean): void {
+    this.#debuggerPauses = Math.max(0, this.#debuggerPauses + (paused ? 1 : -1));
+  }
+
   /** From here on the page is going away with the browser: scripts no longer fail. */
   detach(): void {
     this.#detached = true;
+    this.#rendererWatch.stop();
   }
 
   // WebViewController.
@@ -201,12 +242,14 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#channels.add(name, onMessage);
   }
 
-  async addDocumentStartScript(script: string): Promise<void> {
-    this.#channels.addDocumentStartScript(script);
+  async addDocumentStartScript(script: string, frames: ScriptFrames = 'main'): Promise<void> {
+    this.#channels.addDocumentStartScript(script, frames);
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.#delegate = delegate;
+    // From here on someone hears of a renderer that stops answering.
+    this.#rendererWatch.start();
   }
 
   getUserAgent(): Promise<string | null> {
@@ -285,10 +328,12 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
   // The phone's WebView.onPause() hides the page and stops its rendering; the preview's devices
   // hide it with the app (a tab in front of it), and the host's media pause holds its sound.
   async pause(): Promise<void> {
+    this.#paused = true;
     this.note('paused', 'true');
   }
 
   async resume(): Promise<void> {
+    this.#paused = false;
     this.note('paused', 'false');
   }
 
@@ -310,10 +355,12 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     this.#gate.listen();
     this.#documents.listen();
     this.#inputs.listen();
+    this.#failedRequests.listen();
     this.#page.on('Inspector.targetCrashed', () => this.#onCrashed());
   }
 
   #onCrashed(): void {
+    this.#rendererWatch.reset();
     this.#documents.onCrashed();
     this.#channels.forgetContexts();
     this.#inputs.forgetContexts();

@@ -17,7 +17,10 @@ export interface Terminal {
   readonly shares: ShareDesk;
   /** The device window, for its DevTools address; null when it did not start. */
   readonly device: DeviceWindow | null;
+  /** One line; its control characters are shown, not obeyed. */
   say(line: string): void;
+  /** One of the preview's own fixed texts, which may span lines. */
+  sayText(text: string): void;
   /** Ends the preview gracefully. */
   stop(why: string): Promise<void>;
 }
@@ -37,7 +40,7 @@ export function announceShares(shares: ShareDesk, say: (line: string) => void): 
 
 /** Reads the commands from `input`, one a line. */
 export function takeCommands(input: Interface, terminal: Terminal): void {
-  const { preview, shares, device, say, stop } = terminal;
+  const { preview, shares, device, say, sayText, stop } = terminal;
   const answerShare = (text: string): boolean => {
     const outcome = SHARE_KEYS.find((entry) => entry.keys.includes(text))?.outcome;
     return outcome !== undefined && shares.respond(outcome);
@@ -54,7 +57,12 @@ export function takeCommands(input: Interface, terminal: Terminal): void {
     switch (command.toLowerCase()) {
       case 'b':
       case 'back':
-        if (preview.pressBack() === 'closedExitDialog') say('back closes the exit dialog');
+        {
+          const press = preview.pressBack();
+          if (press === 'closedExitDialog') say('back closes the exit dialog');
+          if (press === 'closedUnresponsiveDialog')
+            say('back closes the dialog: the game may go on');
+        }
         return;
       case 'p':
       case 'pause':
@@ -118,6 +126,15 @@ export function takeCommands(input: Interface, terminal: Terminal): void {
           preview.answerExitDialog(command.startsWith('y'));
         }
         return;
+      case 'w':
+      case 'wait':
+      case 'reload':
+        if (preview.screen().unresponsiveDialog === null) {
+          say('no dialog about the game not answering is open');
+        } else {
+          preview.answerUnresponsiveDialog(command.startsWith('w') ? 'wait' : 'reload');
+        }
+        return;
       case 'share':
         if (isShareSetting(argument)) {
           shares.setting = argument;
@@ -161,7 +178,7 @@ export function takeCommands(input: Interface, terminal: Terminal): void {
       case 'h':
       case 'help':
       case '?':
-        say(COMMANDS);
+        sayText(COMMANDS);
         return;
     }
     say(`unknown command "${text}" (help lists the commands)`);

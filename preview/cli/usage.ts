@@ -29,7 +29,8 @@ export const USAGE = `Usage: bash scripts/start.sh [options]
   --headful           also show the game's own browser window (for its DevTools; needs a
                       display, else the device window's Inspect opens DevTools in any browser)
   --device-port <n>   the device window's port on 127.0.0.1 (default: a free one)
-  --profile <dir>     Chromium's profile folder: the app's data (default .preview/profile)
+  --profile <dir>     Chromium's profile folder: the app's data (default: one per game under
+                      .preview/profiles, the demo game's .preview/profile)
   --fresh             start on empty app data (cookies, storage), as a fresh install
   --port <n>          the local server's port (default: a free one)
   --verbose           also print every request the local server answers
@@ -59,6 +60,7 @@ export const COMMANDS = `Commands (type and press Enter):
   t, turn            turn the device to its other landscape side (the cutout moves)
   retry              press "Erneut versuchen" on the error overlay
   y, yes / n, no     answer the exit dialog ("Verlassen" / "Abbrechen")
+  w, wait / reload   answer "Das Spiel reagiert nicht." ("Warten" / "Neu laden")
   share <answer>     set the share answer: success, dismissed, unavailable, ask
   1 / 2 / 3          answer an open share sheet: ${shareKeysText()}
                      (also ${SHARE_KEYS.map(({ keys }) => keys[1]).join(' / ')}; s is the screenshot when no sheet is open)

@@ -20,6 +20,8 @@ export interface ControlTarget {
   print(line: string): void;
   /** A note for the panel. */
   addNote(note: DeviceNote): void;
+  /** Empties the console's list. */
+  clearConsole(): void;
 }
 
 /**
@@ -69,6 +71,9 @@ export async function runControl(message: ClientMessage, target: ControlTarget):
     case 'clearAppData':
       await preview.clearAppData();
       return;
+    case 'clearConsole':
+      target.clearConsole();
+      return;
     case 'device':
       if (isDeviceName(message.device)) await preview.switchDevice(message.device);
       return;
@@ -107,6 +112,11 @@ export async function runControl(message: ClientMessage, target: ControlTarget):
     case 'exitDialog':
       if (preview.screen().exitDialog !== null) {
         preview.answerExitDialog(message.answer === null ? undefined : message.answer);
+      }
+      return;
+    case 'unresponsiveDialog':
+      if (preview.screen().unresponsiveDialog !== null) {
+        preview.answerUnresponsiveDialog(message.answer === 'reload' ? 'reload' : 'wait');
       }
       return;
   }

@@ -23,6 +23,7 @@ export function deviceState(preview: Preview, shares: ShareDesk, facts: WindowFa
     devices: DEVICE_NAMES,
     overlay: shown.overlay,
     exitDialog: shown.exitDialog,
+    unresponsiveDialog: shown.unresponsiveDialog,
     // Starting, the app's window is already up (black until its first frame), as on a phone.
     background: preview.app === 'background' || preview.app === 'stopped',
     app: preview.app,

@@ -3,7 +3,6 @@
 import type { WebSocket } from 'ws';
 
 import { PREVIEW_CONSOLE_LINES_KEPT } from '../limits';
-import { DevToolsRelay } from '../chromium/devtoolsRelay';
 import { errorText } from '../../src/platform/debugLog';
 import type { Preview } from '../app';
 import type { PreviewEvent } from '../events/events';
@@ -11,6 +10,7 @@ import type { ShareDesk } from '../run/shareDesk';
 import { deviceClientScript } from './bundle';
 import { parseClientMessage, runControl } from './controls';
 import { deviceState, deviceView } from './deviceState';
+import { DevToolsRuns } from './devtoolsRuns';
 import { NOTES_KEPT, consoleLineOf, keepNewest, noteOf } from './panelNotes';
 import { inspectorUrl, type ConsoleLine, type DeviceNote, type ServerMessage } from './protocol';
 import { GameScreencast } from './screencast';
@@ -51,9 +51,7 @@ export async function startDeviceWindow(
   const script = deviceClientScript();
   script.catch(() => {});
   const screencast = new GameScreencast(preview.chromium.pageSession);
-  const devtools = new DevToolsRelay(preview.chromium.pipe, preview.chromium.targetId, () =>
-    preview.view.restore(),
-  );
+  const devtools = new DevToolsRuns(preview, print);
   const notes: DeviceNote[] = [];
   const consoleLines: ConsoleLine[] = [];
   let url: string | null = null;
@@ -86,11 +84,20 @@ export async function startDeviceWindow(
     }
   };
 
-  const controls = { preview, screencast, shares, print, addNote };
+  const clearConsole = () => {
+    consoleLines.length = 0;
+    for (const client of server.clients) {
+      send(client, { type: 'console', lines: [], history: true });
+    }
+  };
+
+  const controls = { preview, screencast, shares, print, addNote, clearConsole };
 
   const onEvent = (event: PreviewEvent) => {
     const note = noteOf(event, preview.startedAtMs);
     if (note !== null) addNote(note);
+    // The page's console.clear() empties the list, as in DevTools, and says so.
+    if (event.kind === 'console' && event.level === 'clear') clearConsole();
     const line = consoleLineOf(event, preview.startedAtMs);
     if (line !== null) addConsoleLine(line);
     switch (event.kind) {
@@ -112,6 +119,8 @@ export async function startDeviceWindow(
           });
         }
         if (event.state === 'starting') url = null;
+        // Before its Chromium closes, so that DevTools hears why.
+        if (event.state === 'stopped') devtools.runEnded();
         broadcastState();
         return;
       case 'device':
@@ -119,6 +128,7 @@ export async function startDeviceWindow(
         return;
       case 'overlay':
       case 'exitDialog':
+      case 'unresponsiveDialog':
       case 'remount':
       case 'wakeLock':
       case 'connectivity':
@@ -133,7 +143,7 @@ export async function startDeviceWindow(
 
   const server = await ControlServer.start(
     {
-      ...windowRoutes({ token: () => server.token, script, devtools, print }),
+      ...windowRoutes({ token: () => server.token, script, devtools }),
       connection: (client) => {
         send(client, { type: 'state', state: state() });
         send(client, { type: 'notes', notes });
@@ -153,6 +163,11 @@ export async function startDeviceWindow(
     options,
   );
 
+  // What the page wrote before the window opened (a game that fails as it starts) is listed too.
+  for (const event of preview.events) {
+    const line = consoleLineOf(event, preview.startedAtMs);
+    if (line !== null) keepNewest(consoleLines, line, PREVIEW_CONSOLE_LINES_KEPT);
+  }
   const unsubscribe = preview.onEvent(onEvent);
   const unsubscribeShares = shares.onChange(broadcastState);
   void preview.closed.then(() => {

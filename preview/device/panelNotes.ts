@@ -5,6 +5,7 @@ import { logValue } from '../../src/limits';
 import {
   backAnswerText,
   cutPageText,
+  failedRequestText,
   hapticDroppedText,
   locationLabel,
   type PreviewEvent,
@@ -63,6 +64,16 @@ export function consoleLineOf(event: PreviewEvent, startedAtMs: number): Console
         uncaught: false,
         frame: !event.isMainFrame,
       };
+    case 'hint':
+      // The preview's own word on a line of the page, among the page's lines.
+      return {
+        atMs,
+        level: 'warning',
+        text: `Halvorn preview: ${event.text}`,
+        location: null,
+        uncaught: false,
+        frame: false,
+      };
     case 'pageError':
       return {
         atMs,
@@ -70,6 +81,15 @@ export function consoleLineOf(event: PreviewEvent, startedAtMs: number): Console
         text: cutPageText(event.text),
         location: event.location === undefined ? null : locationLabel(event.location),
         uncaught: event.uncaught === true,
+        frame: false,
+      };
+    case 'requestFailed':
+      return {
+        atMs,
+        level: 'error',
+        text: failedRequestText(event),
+        location: null,
+        uncaught: false,
         frame: false,
       };
     default:

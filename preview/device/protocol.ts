@@ -57,6 +57,8 @@ export interface DeviceState {
   devices: readonly DeviceName[];
   overlay: DeviceOverlay;
   exitDialog: boolean;
+  /** The question about a game that does not answer ("Warten", "Neu laden"). */
+  unresponsiveDialog: boolean;
   /** The home screen shows: the app is in the background (its page hidden) or not running. */
   background: boolean;
   /** Running, in the background, starting or stopped: the home screen shows unless it runs. */
@@ -88,8 +90,11 @@ export type DeviceNote = { atMs: number } & (
   | { kind: 'notice'; text: string }
 );
 
-/** The console's levels, the most severe first, as DevTools groups them. */
-export const CONSOLE_LEVELS = ['error', 'warning', 'info', 'log', 'debug'] as const;
+/**
+ * The console's levels, the most severe first, as DevTools groups them: `console.log` is Info
+ * beside `console.info`, `console.debug` is Verbose.
+ */
+export const CONSOLE_LEVELS = ['error', 'warning', 'info', 'verbose'] as const;
 export type ConsoleLevel = (typeof CONSOLE_LEVELS)[number];
 
 /** One line of the game page's console; `atMs` counts from the preview's start. */
@@ -143,6 +148,8 @@ export type ClientMessage =
   /** The app's icon on the home screen. */
   | { type: 'openApp' }
   | { type: 'clearAppData' }
+  /** Empties the console's list, for every client, as DevTools' clear button does. */
+  | { type: 'clearConsole' }
   | { type: 'device'; device: DeviceName }
   | { type: 'turn' }
   | { type: 'network'; online: boolean }
@@ -153,7 +160,8 @@ export type ClientMessage =
   | { type: 'shareAnswer'; id: number; outcome: ShareOutcome }
   | { type: 'screenshot' }
   | { type: 'retry' }
-  | { type: 'exitDialog'; answer: boolean | null };
+  | { type: 'exitDialog'; answer: boolean | null }
+  | { type: 'unresponsiveDialog'; answer: 'wait' | 'reload' };
 
 /** The console level of a protocol console call's type (`warning`, `assert`, `table` …). */
 export function consoleLevelOf(type: string): ConsoleLevel {
@@ -164,12 +172,10 @@ export function consoleLevelOf(type: string): ConsoleLevel {
     case 'warning':
     case 'warn':
       return 'warning';
-    case 'info':
-      return 'info';
     case 'debug':
-      return 'debug';
+      return 'verbose';
     default:
-      return 'log';
+      return 'info';
   }
 }
 

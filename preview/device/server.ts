@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { terminalLine } from '../cli/terminalLine';
 import { parseRequestTarget, queryParameter } from '../server/http';
 import { CONTROL_PATH, DEVTOOLS_PREFIX, OPENING_PATH, TOKEN_PARAMETER } from './protocol';
 
@@ -181,7 +182,7 @@ export class ControlServer {
 function failed(req: IncomingMessage, error: unknown): void {
   const what = error instanceof Error ? error.message : String(error);
   process.stderr.write(
-    `device window: ${req.method ?? '?'} ${JSON.stringify(req.url)} failed: ${what}\n`,
+    `${terminalLine(`device window: ${req.method ?? '?'} ${JSON.stringify(req.url)} failed: ${what}`)}\n`,
   );
 }
 

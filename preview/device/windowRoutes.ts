@@ -1,9 +1,8 @@
 // The device window's own answers beside its control socket: its page, its script, DevTools' UI
 // files, and DevTools' protocol socket on the game's page.
-import type { WebSocket } from 'ws';
-
-import { frontendContentType, type DevToolsRelay } from '../chromium/devtoolsRelay';
+import { frontendContentType } from '../chromium/devtoolsRelay';
 import { errorText } from '../../src/platform/debugLog';
+import type { DevToolsRuns } from './devtoolsRuns';
 import { devicePage, openingPage } from './page';
 import {
   CLIENT_SCRIPT_PATH,
@@ -18,48 +17,16 @@ export interface WindowRouteParts {
   token(): string;
   /** The client's script, as it is built. */
   script: Promise<string>;
-  devtools: DevToolsRelay;
-  /** A line for the terminal. */
-  print(line: string): void;
+  devtools: DevToolsRuns;
 }
 
 /** The routes of the window's server other than its control socket. */
 export function windowRoutes(parts: WindowRouteParts): Omit<ControlRoutes, 'connection'> {
-  const { script, devtools, print } = parts;
+  const { script, devtools } = parts;
   /** The DevTools path's own part after its token, or null for another path. */
   const devtoolsPart = (path: string): string | null => {
     const prefix = `${DEVTOOLS_PREFIX}${parts.token()}/`;
     return path.startsWith(prefix) ? path.slice(prefix.length) : null;
-  };
-
-  /** One DevTools client on the game's page; what it sends before the session is up waits. */
-  const relayPage = (client: WebSocket) => {
-    const early: string[] = [];
-    let receive: (text: string) => void = (text) => void early.push(text);
-    let closeSession = async () => {};
-    client.on('message', (data, isBinary) => {
-      if (!isBinary) receive(String(data));
-    });
-    client.on('close', () => void closeSession());
-    devtools
-      .openPage(
-        (text) => {
-          if (client.readyState === client.OPEN) client.send(text);
-        },
-        () => client.close(),
-      )
-      .then(
-        (page) => {
-          receive = page.receive;
-          closeSession = () => page.close();
-          for (const text of early.splice(0)) page.receive(text);
-          if (client.readyState !== client.OPEN) void page.close();
-        },
-        (error: unknown) => {
-          print(`DevTools: no session on the game's page: ${errorText(error)}`);
-          client.close();
-        },
-      );
   };
 
   return {
@@ -76,24 +43,27 @@ export function windowRoutes(parts: WindowRouteParts): Omit<ControlRoutes, 'conn
       }
       const devtoolsFile = devtoolsPart(path);
       if (devtoolsFile !== null) {
-        devtools.frontendFile(devtoolsFile).then(
-          (body) => {
-            if (body === null) {
-              res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-              res.end('not found\n');
-              return;
-            }
-            res.writeHead(200, {
-              'content-type': frontendContentType(devtoolsFile),
-              ...PRIVATE_HEADERS,
-            });
-            res.end(body);
-          },
-          (error: unknown) => {
-            res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-            res.end(`DevTools' UI is not available: ${errorText(error)}\n`);
-          },
-        );
+        devtools
+          .relay()
+          .then((relay) => relay.frontendFile(devtoolsFile))
+          .then(
+            (body) => {
+              if (body === null) {
+                res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+                res.end('not found\n');
+                return;
+              }
+              res.writeHead(200, {
+                'content-type': frontendContentType(devtoolsFile),
+                ...PRIVATE_HEADERS,
+              });
+              res.end(body);
+            },
+            (error: unknown) => {
+              res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+              res.end(`DevTools' UI is not available: ${errorText(error)}\n`);
+            },
+          );
         return true;
       }
       if (path === CLIENT_SCRIPT_PATH) {
@@ -116,7 +86,7 @@ export function windowRoutes(parts: WindowRouteParts): Omit<ControlRoutes, 'conn
     },
     otherSocket: (path) => {
       if (devtoolsPart(path) !== DEVTOOLS_PAGE_SOCKET) return null;
-      return (client) => relayPage(client);
+      return (client) => devtools.connect(client);
     },
   };
 }

@@ -8,15 +8,23 @@ import {
   CHANNEL_MESSAGES_PER_SECOND,
   PREVIEW_EVENT_CHARS_KEPT,
   PREVIEW_EVENTS_KEPT,
+  RENDERER_ANSWER_LIMIT_MS,
 } from '../limits';
 import type { AppEvent, BackAnswer } from '../../src/platform/appEvents';
 import type { DeviceEvent } from '../chromium/devices';
 import type { DeviceName } from '../chromium/deviceModels';
 import type { LandscapeSide } from '../chromium/emulation';
-import type { SourceLocation } from '../chromium/trace';
+import type { FailedRequest, SourceLocation } from '../chromium/trace';
 import type { WebViewTrace } from '../chromium/webView';
 import type { ShareRequest } from '../../src/platform/shareSheet';
-import { dialogLine, overlayLine, type DialogView, type OverlayView } from '../run/screen';
+import {
+  dialogLine,
+  overlayLine,
+  unresponsiveDialogLine,
+  type DialogView,
+  type OverlayView,
+  type UnresponsiveDialogView,
+} from '../run/screen';
 import type { DevServerState } from '../server/devProxy';
 import type { ServedRequest } from '../server/server';
 
@@ -27,12 +35,15 @@ export type PreviewEvent = { atMs: number } & (
   | ({ source: 'app' } & AppEvent)
   | { source: 'screen'; kind: 'overlay'; overlay: OverlayView | null }
   | { source: 'screen'; kind: 'exitDialog'; dialog: DialogView | null }
+  | { source: 'screen'; kind: 'unresponsiveDialog'; dialog: UnresponsiveDialogView | null }
   | { source: 'screen'; kind: 'remount'; generation: number }
   | { source: 'server'; kind: 'request'; request: ServedRequest }
   | ({ source: 'server'; kind: 'devServer'; url: string } & DevServerState)
   | { source: 'app'; kind: 'app'; state: AppState }
   | { source: 'app'; kind: 'appDataCleared'; profileDir: string }
   | { source: 'app'; kind: 'device'; device: DeviceName; side: LandscapeSide }
+  /** What the preview itself has to say about what the page did (see engineHints.ts). */
+  | { source: 'preview'; kind: 'hint'; text: string }
 );
 
 /**
@@ -166,6 +177,16 @@ export function hapticDroppedText(hapticKind: string, sinceAcceptedMs: number | 
   return `haptic "${logValue(hapticKind, 100)}" dropped${after} (at most one per ${HAPTIC_MIN_INTERVAL_MICROS / 1000} ms)`;
 }
 
+/** A failed request of the page, for the terminal and the console panel alike. */
+export function failedRequestText(failed: FailedRequest): string {
+  const why = failed.status !== undefined ? `HTTP ${failed.status}` : (failed.error ?? 'failed');
+  const host =
+    failed.unreachableHost === undefined
+      ? ''
+      : ` (${logValue(failed.unreachableHost, 200)} could not be reached)`;
+  return `request failed ${cutPageText(failed.url)}: ${cutPageText(why)}${host}`;
+}
+
 /** The printed line for an event, or null for events that are only recorded. */
 export function formatEvent(event: PreviewEvent, startedAtMs: number): string | null {
   switch (event.kind) {
@@ -202,10 +223,16 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}${at(event.location)}: ${cutPageText(event.text)}`;
     case 'pageError':
       return `page error${at(event.location)}: ${cutPageText(event.text)}`;
+    case 'requestFailed':
+      return failedRequestText(event);
     case 'scriptFailed':
       return `script not run: ${cutPageText(event.text)}`;
     case 'crashed':
       return 'renderer crashed';
+    case 'unresponsive':
+      return `renderer does not answer (no answer within ${RENDERER_ANSWER_LIMIT_MS} ms)`;
+    case 'responsive':
+      return 'renderer answers again';
     case 'setting':
       return `web view ${event.name}: ${event.value}`;
     case 'haptic': {
@@ -245,6 +272,8 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return overlayLine(event.overlay);
     case 'exitDialog':
       return dialogLine(event.dialog);
+    case 'unresponsiveDialog':
+      return unresponsiveDialogLine(event.dialog);
     case 'remount':
       return `screen: web view mounted afresh (generation ${event.generation})`;
     case 'request':
@@ -259,5 +288,7 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return event.reachable
         ? `dev server ${event.url} answers`
         : `dev server ${event.url} unreachable: ${event.detail}`;
+    case 'hint':
+      return `preview: ${event.text}`;
   }
 }

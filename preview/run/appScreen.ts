@@ -5,7 +5,10 @@ import type { PreviewEvent } from '../events/events';
 import { screenOf, type ScreenView } from './screen';
 
 /** What a press of the phone's back button did. */
-export type BackPress = 'closedExitDialog' | 'pressed';
+export type BackPress = 'closedExitDialog' | 'closedUnresponsiveDialog' | 'pressed';
+
+/** The answers to the question about a game that does not answer. */
+export type UnresponsiveAnswer = 'wait' | 'reload';
 
 /**
  * The app's screen in the preview: the host mounted as the phone's screen mounts it, each change
@@ -40,6 +43,15 @@ export class AppScreen {
     if (dialogWasOpen !== (next.exitDialog !== null)) {
       this.emit({ atMs, source: 'screen', kind: 'exitDialog', dialog: next.exitDialog });
     }
+    const askedBefore = before !== null && before.unresponsiveDialog !== null;
+    if (askedBefore !== (next.unresponsiveDialog !== null)) {
+      this.emit({
+        atMs,
+        source: 'screen',
+        kind: 'unresponsiveDialog',
+        dialog: next.unresponsiveDialog,
+      });
+    }
     if (before !== null && before.webViewGeneration !== next.webViewGeneration) {
       this.emit({ atMs, source: 'screen', kind: 'remount', generation: next.webViewGeneration });
     }
@@ -50,9 +62,15 @@ export class AppScreen {
    * the dialog's modal does) and closes without an answer; otherwise the press reaches the app.
    */
   pressBack(): BackPress {
-    if (this.host.screen().exitDialog) {
+    const screen = this.host.screen();
+    if (screen.exitDialog) {
       this.answerExitDialog(undefined);
       return 'closedExitDialog';
+    }
+    if (screen.unresponsiveDialog) {
+      // Closed without a button: the player waits.
+      this.answerUnresponsiveDialog('wait');
+      return 'closedUnresponsiveDialog';
     }
     this.devices.pressBack();
     return 'pressed';
@@ -61,6 +79,13 @@ export class AppScreen {
   /** Presses a button of the exit dialog: true "Verlassen", false "Abbrechen". */
   answerExitDialog(result: boolean | undefined): void {
     this.host.build().exitDialog?.answer(result);
+  }
+
+  /** Presses a button of the question about a game that does not answer. */
+  answerUnresponsiveDialog(answer: UnresponsiveAnswer): void {
+    const dialog = this.host.build().unresponsiveDialog;
+    if (answer === 'wait') dialog?.wait();
+    else dialog?.reload();
   }
 
   /** Presses the error overlay's retry button. */

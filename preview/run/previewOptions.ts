@@ -8,6 +8,7 @@ import type { ChromiumApp } from '../chromium/launch';
 import type { DeviceEmulation } from '../chromium/webView';
 import type { PreviewEvent } from '../events/events';
 import type { AnswerHeader } from '../server/http';
+import type { OtherHosts } from '../server/localGameServer';
 import type { StaticRoot } from '../server/staticFiles';
 
 export interface PreviewOptions {
@@ -25,7 +26,10 @@ export interface PreviewOptions {
   proxy?: string;
   /** Default: headless unless a display is set. */
   headless?: boolean;
-  /** Chromium's profile (cookies, storage). Default: .preview/profile. */
+  /**
+   * Chromium's profile (cookies, storage). Default: one per game (see `defaultProfileDir`), the
+   * demo game's `.preview/profile`.
+   */
   profileDir?: string;
   /** Starts on empty app data, as a fresh install: the profile is cleared first. */
   fresh?: boolean;
@@ -37,6 +41,11 @@ export interface PreviewOptions {
   roots?: readonly StaticRoot[];
   /** Further host names answered by the local server, as other origins for frames. */
   extraHosts?: readonly string[];
+  /**
+   * Whether names other than the local server's resolve, as on the phone. Default: they do,
+   * except under CI=true and in the test runner (nothing leaves the machine there).
+   */
+  otherHosts?: OtherHosts;
   /** The link the app is launched with. With `url`, default that URL. */
   initialLink?: string | null;
   /** What the share sheet answers. Default: success. */

@@ -3,6 +3,7 @@ import {
   EXIT_DIALOG,
   LOADING_TITLE,
   RETRY_LABEL,
+  UNRESPONSIVE_DIALOG,
   errorIconName,
   errorMessageText,
   errorTitle,
@@ -29,10 +30,19 @@ export interface DialogView {
   confirm: string;
 }
 
+/** The question about a game that does not answer, as text. */
+export interface UnresponsiveDialogView {
+  title: string;
+  content: string;
+  wait: string;
+  reload: string;
+}
+
 /** What the phone's screen would show over the web view. */
 export interface ScreenView {
   overlay: OverlayView | null;
   exitDialog: DialogView | null;
+  unresponsiveDialog: UnresponsiveDialogView | null;
   webViewGeneration: number;
 }
 
@@ -59,6 +69,7 @@ export function screenOf(screen: ShellScreen): ScreenView {
               offline: overlay.offline,
             },
     exitDialog: screen.exitDialog ? { ...EXIT_DIALOG } : null,
+    unresponsiveDialog: screen.unresponsiveDialog ? { ...UNRESPONSIVE_DIALOG } : null,
     webViewGeneration: screen.webViewGeneration,
   };
 }
@@ -78,5 +89,13 @@ export function dialogLine(dialog: DialogView | null): string {
   return (
     `screen: exit dialog "${dialog.title}" ${dialog.content} ` +
     `[${dialog.cancel}] [${dialog.confirm}] (answer: n / y)`
+  );
+}
+
+export function unresponsiveDialogLine(dialog: UnresponsiveDialogView | null): string {
+  if (dialog === null) return 'screen: dialog about the game not answering closed';
+  return (
+    `screen: dialog "${dialog.title}" ${dialog.content} ` +
+    `[${dialog.wait}] [${dialog.reload}] (answer: w / reload)`
   );
 }

@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { ListenerSet } from '../../src/platform/listeners';
+import { terminalLine } from '../cli/terminalLine';
 import { addAnswerHeaders, type HostAnswerHeaders } from './answerHeaders';
 import type { PreviewCert } from './cert';
 import { sendFile } from './fileAnswer';
@@ -63,7 +64,7 @@ export class PreviewServer {
     this.#port = options.port ?? 0;
     this.#fallback = options.fallback;
     this.#answerHeaders = options.answerHeaders;
-    this.#log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
+    this.#log = options.log ?? ((line) => process.stderr.write(`${terminalLine(line)}\n`));
     this.#server = createServer(
       { key: options.cert.keyPem, cert: options.cert.certPem },
       (req, res) => this.#guarded(req, () => this.#handle(req, res), res),

@@ -7,6 +7,7 @@ import { mountHost } from './mountHost';
 import { useViewPlatform } from './platformContext';
 import { ShellOverlay } from './ShellOverlay';
 import { PAGE_BACKGROUND } from './texts';
+import { UnresponsiveDialog } from './UnresponsiveDialog';
 
 /** The app's one screen: the game's web view with the loading or error overlay over it. */
 export function GameWebView({ bridge, initialUri }: GameWebViewProps) {
@@ -24,6 +25,12 @@ export function GameWebView({ bridge, initialUri }: GameWebViewProps) {
       <WebViewHost key={model.webViewGeneration} controller={model.controller} />
       <ShellOverlay overlay={model.overlay} />
       {model.exitDialog && <ExitDialog onAnswer={model.exitDialog.answer} />}
+      {model.unresponsiveDialog && (
+        <UnresponsiveDialog
+          onWait={model.unresponsiveDialog.wait}
+          onReload={model.unresponsiveDialog.reload}
+        />
+      )}
     </View>
   );
 }

@@ -31,6 +31,7 @@ import { isOffline } from './reconnect';
 import { RendererRecovery } from './rendererLoss';
 import { shellScreenOf, withRetry, type GameViewModel, type ShellScreen } from './shellScreen';
 import { ShellState } from './shellState';
+import { UnresponsiveRenderer } from './unresponsiveRenderer';
 import { applyUserAgent, configureWebView } from './webViewSetup';
 
 export { ShellState, shellStateText } from './shellState';
@@ -78,6 +79,7 @@ export class GameWebViewState {
   readonly #channelGate: ChannelGate;
   readonly #load: HostLoad;
   readonly #rendererRecovery: RendererRecovery;
+  readonly #unresponsive: UnresponsiveRenderer;
   readonly #exitDialogs = new ExitDialogs(() => this.#setState(() => {}));
   readonly #pageAnswers: PageAnswers;
   readonly #backQuestion: BackQuestion;
@@ -111,6 +113,15 @@ export class GameWebViewState {
         pageReset: () => void this.bridge.onPageReset(),
         stopWatch: () => this.#load.stopWatch(),
         load: (uri) => void this._load(uri),
+      },
+      platform,
+    );
+    this.#unresponsive = new UnresponsiveRenderer(
+      this,
+      {
+        setState,
+        terminateRenderer: () => this.controller.terminateRenderer(),
+        lost: () => this._onRenderProcessGone(),
       },
       platform,
     );
@@ -185,12 +196,16 @@ export class GameWebViewState {
     this.mounted = false;
     // Dialogs go with the screen; closing them counts as staying.
     this.#exitDialogs.closeAll();
+    this.#unresponsive.forget();
     void this.bridge.dispose();
   }
 
   /** What covers the web view now, as plain data. */
   screen(): ShellScreen {
-    return shellScreenOf(this, this.#exitDialogs.isOpen);
+    return shellScreenOf(this, {
+      exit: this.#exitDialogs.isOpen,
+      unresponsive: this.#unresponsive.isOpen,
+    });
   }
 
   /** The screen's content for the current fields, with the actions of its buttons. */
@@ -202,6 +217,12 @@ export class GameWebViewState {
       overlay: withRetry(screen.overlay, () => void this._retry()),
       exitDialog: screen.exitDialog
         ? { answer: (result) => this.#exitDialogs.answerTop(result) }
+        : null,
+      unresponsiveDialog: screen.unresponsiveDialog
+        ? {
+            wait: () => this.#unresponsive.wait(),
+            reload: () => void this.#unresponsive.reload(),
+          }
         : null,
     };
   }
@@ -221,6 +242,8 @@ export class GameWebViewState {
         onHttpError: (error) => this._onHttpError(error),
         onNavigationRequest: (request) => this._onNavigationRequest(request),
         onRenderProcessGone: () => this._onRenderProcessGone(),
+        onRenderProcessUnresponsive: () => this.#unresponsive.reported(),
+        onRenderProcessResponsive: () => this.#unresponsive.responsive(),
       },
       applyUserAgent: () => this._applyUserAgent(),
     });
@@ -235,6 +258,7 @@ export class GameWebViewState {
 
   _load(uri: URL): Promise<void> {
     this.#rendererRecovery.loading();
+    this.#unresponsive.forget();
     return this.#load.load(uri);
   }
 
@@ -290,6 +314,7 @@ export class GameWebViewState {
 
   /** The renderer died and left a dead view. */
   _onRenderProcessGone(): void {
+    this.#unresponsive.forget();
     this.#rendererRecovery.lost();
   }
 
@@ -315,6 +340,12 @@ export class GameWebViewState {
 
   async _onPopInvoked(didPop: boolean, _result?: unknown): Promise<void> {
     if (didPop) return;
+    // Back closes the question about a game that does not answer, as waiting: the game is not
+    // asked, since it cannot answer.
+    if (this.screen().unresponsiveDialog) {
+      this.#unresponsive.wait();
+      return;
+    }
     if (await this._askGameOnBack()) return;
     if (await this.#pageAnswers.goBackIfPossible()) return;
     if (!this.mounted) return;

@@ -18,6 +18,8 @@ export interface ShellScreen {
   overlay: OverlayContent | null;
   /** Whether an exit dialog is open over everything. */
   exitDialog: boolean;
+  /** Whether the dialog about a game that does not answer is shown ("Warten", "Neu laden"). */
+  unresponsiveDialog: boolean;
   /** Changes when the web view must be mounted afresh. */
   webViewGeneration: number;
 }
@@ -30,6 +32,14 @@ export interface GameViewModel {
   overlay: Overlay | null;
   /** The topmost open exit dialog; `answer(undefined)` closes it without a button. */
   exitDialog: { answer(result: boolean | undefined): void } | null;
+  /** The dialog about a game that does not answer, with its two answers. */
+  unresponsiveDialog: { wait(): void; reload(): void } | null;
+}
+
+/** The dialogs the host holds open. */
+export interface OpenDialogs {
+  exit: boolean;
+  unresponsive: boolean;
 }
 
 /** The host's fields that decide the screen. */
@@ -43,16 +53,24 @@ export interface ShellScreenFields {
 
 /**
  * The loading overlay covers the page while it loads, the error overlay while it failed; the
- * states exclude each other, so at most one overlay is shown.
+ * states exclude each other, so at most one overlay is shown. One dialog at a time: an exit
+ * dialog the player asked for comes before the question about a game that does not answer,
+ * which never shows over the error overlay.
  */
-export function shellScreenOf(fields: ShellScreenFields, exitDialog: boolean): ShellScreen {
+export function shellScreenOf(fields: ShellScreenFields, dialogs: OpenDialogs): ShellScreen {
   let overlay: OverlayContent | null = null;
   if (fields.shellState === ShellState.loading) {
     overlay = { kind: 'loading', progress: fields.progress };
   } else if (fields.shellState === ShellState.error) {
     overlay = { kind: 'error', message: fields.errorMessage, offline: fields.offline };
   }
-  return { overlay, exitDialog, webViewGeneration: fields.webViewGeneration };
+  return {
+    overlay,
+    exitDialog: dialogs.exit,
+    unresponsiveDialog:
+      dialogs.unresponsive && !dialogs.exit && fields.shellState !== ShellState.error,
+    webViewGeneration: fields.webViewGeneration,
+  };
 }
 
 /** The overlay with the retry button's action. */

@@ -39,6 +39,14 @@ export const EXIT_DIALOG = Object.freeze({
   confirm: 'Verlassen',
 });
 
+/** Asked when the game's renderer stops answering: wait for it, or end it and load again. */
+export const UNRESPONSIVE_DIALOG = Object.freeze({
+  title: 'Das Spiel reagiert nicht.',
+  content: 'Du kannst warten, bis es wieder reagiert, oder es neu laden.',
+  wait: 'Warten',
+  reload: 'Neu laden',
+});
+
 /** Error overlay messages of the host's own verdicts. */
 export const RENDERER_LOST_MESSAGE = 'Die Spielansicht wurde wiederholt beendet.';
 export const LOAD_TIMEOUT_MESSAGE = 'Die Seite antwortet nicht.';

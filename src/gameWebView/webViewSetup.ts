@@ -4,6 +4,7 @@ import { CHANNEL_NAME } from '../bridge/scripts';
 import type { DebugLog } from '../platform/debugLog';
 import type {
   ChannelMessage,
+  ScriptFrames,
   NavigationDelegate,
   WebViewController,
   WebViewPlatform,
@@ -15,6 +16,25 @@ export interface WebViewWiring {
   onChannelMessage(message: ChannelMessage): void;
   delegate: NavigationDelegate;
   applyUserAgent(): Promise<void>;
+}
+
+/** A page script set at each document's start, with the frames it runs in. */
+export interface DocumentStartScript {
+  script: string;
+  frames: ScriptFrames;
+}
+
+/**
+ * The page scripts every document gets at its start, in their order. The page API as early as
+ * the platform allows; the injections at page start and finish stay for the platforms that run
+ * it late, and its guard makes the later runs do nothing.
+ */
+export function documentStartScripts(bridge: AppBridge): DocumentStartScript[] {
+  return [
+    { script: bridge.buildInjectionScript(), frames: 'main' },
+    // Behind the page API, whose start it must not delay.
+    { script: buildMediaPauseScript(), frames: 'main' },
+  ];
 }
 
 /**
@@ -32,11 +52,9 @@ export async function configureWebView(
   await controller.addJavaScriptChannel(CHANNEL_NAME, (message) =>
     wiring.onChannelMessage(message),
   );
-  // The page API as early as the platform allows; the injections at page start and finish stay
-  // for the platforms that run it late, and its guard makes the later runs do nothing.
-  await controller.addDocumentStartScript(bridge.buildInjectionScript());
-  // Behind the page API, whose start it must not delay.
-  await controller.addDocumentStartScript(buildMediaPauseScript());
+  for (const { script, frames } of documentStartScripts(bridge)) {
+    await controller.addDocumentStartScript(script, frames);
+  }
   bridge.runJavaScript = (script) => controller.runJavaScript(script);
   await controller.setNavigationDelegate(wiring.delegate);
   await wiring.applyUserAgent();

@@ -52,6 +52,13 @@ export interface NavigationDelegate {
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   /** The page's renderer process died; the view is dead until it is remounted. */
   onRenderProcessGone(): void;
+  /**
+   * The page's renderer has stopped answering (a script in an endless loop); reported again
+   * every few seconds while it stays so.
+   */
+  onRenderProcessUnresponsive(): void;
+  /** The renderer answers again after it was reported unresponsive. */
+  onRenderProcessResponsive(): void;
 }
 
 /**
@@ -61,6 +68,17 @@ export interface NavigationDelegate {
 export interface MessageSender {
   origin: string | null;
   isMainFrame: boolean;
+}
+
+/** The frames of a document that a document-start script runs in. */
+export type ScriptFrames = 'main' | 'every';
+
+/**
+ * A document-start script for a web view that runs it in every frame: for the main frame only,
+ * it first checks that it runs in the top frame (`window` and `top` cannot be redefined).
+ */
+export function scriptForFrames(script: string, frames: ScriptFrames): string {
+  return frames === 'main' ? `if(window===window.top){${script}\n}` : script;
 }
 
 /** One text posted by the page on a script channel. `sender` is null when it cannot be established. */
@@ -78,10 +96,11 @@ export interface WebViewController {
   setBackgroundColor(argb: number): Promise<void>;
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
   /**
-   * A script for the main frame of every document to come, run as early as the platform allows
-   * (not necessarily before the page's own scripts), after the channels' own.
+   * A script for every document to come, run as early as the platform allows (not necessarily
+   * before the page's own scripts), after the channels' own and the scripts added before it;
+   * in the main frame only unless `frames` is `every`.
    */
-  addDocumentStartScript(script: string): Promise<void>;
+  addDocumentStartScript(script: string, frames?: ScriptFrames): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   getUserAgent(): Promise<string | null>;
   setUserAgent(userAgent: string): Promise<void>;
@@ -101,6 +120,12 @@ export interface WebViewController {
   pause(): Promise<void>;
   /** Undoes {@link pause} (`WebView.onResume()`); completes once the web view has resumed. */
   resume(): Promise<void>;
+  /**
+   * Ends the page's renderer process, which the view then reports gone. False when the platform
+   * has no handle on the process (Android's single-process mode) and nothing was ended: the view
+   * is then given up as a lost one, and the host mounts a new one.
+   */
+  terminateRenderer(): Promise<boolean>;
 }
 
 /** Whether a web view can be made; `reason` is the platform's failure text when not. */

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import { ShareDesk } from '../../preview/run/shareDesk';
+import { UNRESPONSIVE_DIALOG } from '../../src/gameWebView/texts';
 import {
   GAME,
   openDeviceWindow,
@@ -49,6 +50,28 @@ test('after the connection drops and comes back, each list shows its entries onc
   await hapticList().getByText('light').waitFor();
   const lines = (await hapticList().innerText()).split('\n').filter((line) => line !== '');
   expect(lines).toEqual([expect.stringMatching(/ heavy$/), expect.stringMatching(/ light /)]);
+});
+
+test('a game that does not answer: the window shows the app’s question, and its "Warten" answers the host', async () => {
+  await openPage(preview, `${GAME}/test/loops-on-tap.html?loop=forever`);
+  const since = preview.mark();
+  // A tap on the window's frame, as a person's.
+  await page.getByTestId('game-frame').evaluate((frame) => {
+    for (const type of ['pointerdown', 'pointerup'])
+      frame.dispatchEvent(
+        new PointerEvent(type, { pointerId: 21, clientX: 100, clientY: 100, bubbles: true }),
+      );
+  });
+  const phone = page.getByTestId('phone-screen');
+  await phone.getByText(UNRESPONSIVE_DIALOG.title).waitFor({ timeout: 15_000 });
+  await phone.getByText(UNRESPONSIVE_DIALOG.wait, { exact: true }).click();
+  await preview.waitForKind('unresponsiveDialog', (event) => event.dialog === null, { since });
+  await phone.getByText(UNRESPONSIVE_DIALOG.title).waitFor({ state: 'detached' });
+  expect(preview.eventsOf('crashed', since)).toEqual([]);
+  // The next test gets a page that answers.
+  const crashed = preview.mark();
+  await preview.crashRenderer();
+  await waitForGame(preview, crashed);
 });
 
 test('fingers on the frame are the page’s touches: each lifted as itself, each new one with an id of its own', async () => {

@@ -447,8 +447,58 @@ describe('the device window shows the app', () => {
     await error('rejected by the game').waitFor();
     await shot('console');
     await page.getByTestId('console-filter').fill('');
-    await page.getByTestId('console-level-debug').click();
+    await page.getByTestId('console-level-verbose').click();
     await list.getByText('careful', { exact: false }).waitFor();
+  });
+
+  test('the console prints each format as DevTools does, groups its levels, and clears', async () => {
+    const since = preview.mark();
+    await openPage(preview, `${GAME}/test/console-formats.html`);
+    const printed = [
+      ' Phaser v3.80  https://phaser.io',
+      'state {level: 2, lives: Array(3), boss: {…}}',
+      "(3) [1, 'two', null]",
+      '42 coins, 7 gems, 1.5 speed',
+      "Map(1) {'k' => 1} then Set(1) {'a'}",
+      'verbose detail',
+      '100% and done',
+      'loading',
+    ];
+    await preview.waitForKind('console', (event) => event.text === 'loading', { since });
+    // The terminal's lines are the same texts.
+    expect(
+      preview
+        .eventsOf('console', since)
+        .filter((event) => event.location?.url.endsWith('console-formats.js'))
+        .map((event) => event.text),
+    ).toEqual(printed);
+
+    const list = page.getByTestId('console-list');
+    const line = (text: string) => list.getByText(text, { exact: false });
+    await page.getByTestId('console-level-info').click();
+    // Info holds console.log beside console.info; Verbose adds console.debug.
+    await line('state {level: 2').waitFor();
+    await line('42 coins, 7 gems').waitFor();
+    await line("Map(1) {'k' => 1}").waitFor();
+    expect(await line('verbose detail').count()).toBe(0);
+    await page.getByTestId('console-level-verbose').click();
+    await line('verbose detail').waitFor();
+    // A failed request is an error of the console, as in DevTools.
+    await preview.evaluate('fetch("/test/no-such.json").catch(function () {})');
+    await list
+      .getByTestId('console-error')
+      .filter({ hasText: `request failed ${GAME}/test/no-such.json: HTTP 404` })
+      .waitFor();
+
+    await page.getByTestId('console-clear').click();
+    await list.getByText('Nothing in the console yet.').waitFor();
+    await preview.evaluate('console.log("after the clear"); console.clear()');
+    await line('Console was cleared').waitFor();
+    expect(await line('after the clear').count()).toBe(0);
+    // A client that connects later gets the cleared list too.
+    await page.reload();
+    await list.getByText('Console was cleared', { exact: false }).waitFor();
+    expect(await line('Phaser').count()).toBe(0);
   });
 
   test('the game’s answer to the back button and the haptics the throttle dropped show in the panel', async () => {

@@ -12,7 +12,16 @@ import { startDeviceWindow } from '../../preview/device/deviceWindow';
 import { acceptsEncoding, answerHeaders, parseHeaderOption } from '../../preview/server/http';
 import { contentTypeOf } from '../../preview/server/contentTypes';
 import { ShareDesk } from '../../preview/run/shareDesk';
-import { GAME, fetchFromPreview, removeProfile, startTestPreview, waitForGame } from './support';
+import { EMSCRIPTEN_BROWSER_CHECK_HINT } from '../../preview/events/engineHints';
+import type { ConsoleLine, ServerMessage } from '../../preview/device/protocol';
+import {
+  GAME,
+  fetchFromPreview,
+  openPage,
+  removeProfile,
+  startTestPreview,
+  waitForGame,
+} from './support';
 
 jest.setTimeout(30_000);
 
@@ -189,6 +198,81 @@ describe('--serve without --isolate', () => {
       studio: null,
       opener: null,
     });
+  });
+});
+
+/**
+ * An engine build's start as old Emscripten checks the browser: a `Version/x.y` beside "Safari"
+ * in the agent is taken for Safari's version, and one below 15.2 is refused with this error.
+ */
+const BROWSER_CHECK = `(function () {
+  var agent = navigator.userAgent;
+  var version = agent.match(/Version\\/(\\d+)\\.(\\d+)/);
+  if (!version || agent.indexOf('Safari') < 0) return;
+  var packed = Number(version[1]) * 10000 + Number(version[2]) * 100;
+  if (packed < 150200) {
+    throw new Error('This emscripten-generated code requires Safari v15.2.0 (detected v' +
+      String(packed).padStart(6, '0') + ')');
+  }
+  window.engineStarted = true;
+})();`;
+
+describe('--serve with an engine build whose browser check refuses the web view', () => {
+  const ERROR = 'This emscripten-generated code requires Safari v15.2.0 (detected v040000)';
+  let folder: string;
+  let preview: Preview;
+  let profileDir: string;
+  let lines: string[];
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'halvorn-emscripten-'));
+    writeFileSync(join(folder, 'engine.js'), BROWSER_CHECK);
+    writeFileSync(
+      join(folder, 'index.html'),
+      '<!doctype html><title>engine</title><canvas></canvas><script src="engine.js"></script>',
+    );
+    ({ preview, profileDir, lines } = await startTestPreview({ serveDir: folder }));
+    await waitForGame(preview, 0);
+  });
+
+  afterAll(async () => {
+    await preview?.close();
+    if (profileDir) removeProfile(profileDir);
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('stops with the exact error, and the preview says once what it means on a phone', async () => {
+    await preview.waitForKind('hint');
+    const since = preview.mark();
+    await openPage(preview, `${GAME}/`);
+    await preview.waitForKind('pageError', (e) => e.text.includes(ERROR), { since });
+    expect(await preview.evaluate('window.engineStarted === true')).toBe(false);
+
+    const hints = lines.filter((line) => line.includes(EMSCRIPTEN_BROWSER_CHECK_HINT));
+    expect(hints).toHaveLength(1);
+    const errorLine = lines.findIndex((line) => line.includes(ERROR));
+    expect(lines.indexOf(hints[0]!)).toBeGreaterThan(errorLine);
+
+    const device = await startDeviceWindow(preview, { shares: new ShareDesk() });
+    try {
+      const socket = new WebSocket(
+        `ws://127.0.0.1:${device.server.port}/control?token=${device.server.token}`,
+        { origin: `http://127.0.0.1:${device.server.port}` },
+      );
+      const history = await new Promise<ConsoleLine[]>((done, fail) => {
+        socket.on('message', (data, isBinary) => {
+          if (isBinary) return;
+          const message = JSON.parse(String(data)) as ServerMessage;
+          if (message.type === 'console' && message.history) done(message.lines);
+        });
+        socket.on('error', fail);
+      });
+      socket.close();
+      const shown = history.filter((line) => line.text.includes(EMSCRIPTEN_BROWSER_CHECK_HINT));
+      expect(shown).toEqual([expect.objectContaining({ level: 'warning' })]);
+    } finally {
+      await device.close();
+    }
   });
 });
 

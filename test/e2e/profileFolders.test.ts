@@ -1,15 +1,19 @@
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Preview } from '../../preview/app';
 import { notOwnProfileText } from '../../preview/run/profileGuard';
 import { launchChromiumApp } from '../../preview/chromium/launch';
-import { makeProfile, removeProfile, startTestPreview, waitForGame } from './support';
+import {
+  makeProfile,
+  removeProfile,
+  runPreviewCommand,
+  startTestPreview,
+  waitForGame,
+} from './support';
 
 jest.setTimeout(30_000);
 
-const REPO = join(__dirname, '..', '..');
 const folders: string[] = [];
 const previews: Preview[] = [];
 
@@ -108,24 +112,9 @@ describe('two previews on one profile', () => {
   test('the command line says so in one line and starts nothing', async () => {
     const dir = folder();
     await start({ profileDir: dir });
-    const run = spawn(
-      process.execPath,
-      [
-        join(REPO, 'node_modules/tsx/dist/cli.mjs'),
-        'preview/main.ts',
-        '--headless',
-        '--profile',
-        dir,
-      ],
-      { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let out = '';
-    run.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
-    run.stderr.setEncoding('utf8').on('data', (text: string) => (out += text));
-    const limit = setTimeout(() => run.kill('SIGKILL'), 20_000);
-    const code = await new Promise<number | null>((done) => run.once('exit', done));
-    clearTimeout(limit);
-    expect(code).toBe(1);
+    const run = runPreviewCommand(['--headless', '--profile', dir]);
+    expect(await run.ended).toBe(1);
+    const out = run.output();
     expect(out).toContain(
       `could not start: ${dir} is in use by another preview (process ${process.pid})`,
     );

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
@@ -8,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { startPreview, type Preview, type PreviewOptions } from '../../preview/app';
+import { ListenerSet } from '../../src/platform/listeners';
 import type { DeviceWindow } from '../../preview/device/deviceWindow';
 import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
 
@@ -161,6 +163,72 @@ export async function openDeviceWindow(url: string): Promise<{ browser: Browser;
   return { browser, page };
 }
 
+/** The preview's command line as `scripts/start.sh` runs it, with standard input to type into. */
+export interface PreviewCommand {
+  /** Everything printed so far, standard output and error. */
+  output(): string;
+  /** Waits until the output holds a text; fails once the command has ended or after the time. */
+  waitForOutput(text: string, timeoutMs?: number): Promise<void>;
+  /** Types a line. */
+  type(line: string): void;
+  /** The exit code; the command is killed after the time limit. */
+  readonly ended: Promise<number | null>;
+}
+
+export function runPreviewCommand(args: readonly string[], limitMs = 25_000): PreviewCommand {
+  const repo = join(__dirname, '..', '..');
+  const child = spawn(
+    process.execPath,
+    [join(repo, 'node_modules/tsx/dist/cli.mjs'), 'preview/main.ts', ...args],
+    {
+      cwd: repo,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
+  let out = '';
+  const changed = new ListenerSet();
+  for (const stream of [child.stdout, child.stderr]) {
+    stream.setEncoding('utf8').on('data', (text: string) => {
+      out += text;
+      changed.emit();
+    });
+  }
+  const limit = setTimeout(() => child.kill('SIGKILL'), limitMs);
+  const ended = new Promise<number | null>((done) =>
+    child.once('exit', (code) => {
+      clearTimeout(limit);
+      changed.emit();
+      done(code);
+    }),
+  );
+  let running = true;
+  void ended.then(() => (running = false));
+  return {
+    output: () => out,
+    waitForOutput: (text, timeoutMs = 15_000) =>
+      new Promise<void>((done, fail) => {
+        const check = () => {
+          if (out.includes(text)) finish(null);
+          else if (!running) finish(new Error(`the command ended without printing ${text}`));
+        };
+        const timer = setTimeout(
+          () => finish(new Error(`no ${text} within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        const unsubscribe = changed.add(check);
+        function finish(error: Error | null) {
+          clearTimeout(timer);
+          unsubscribe();
+          if (error === null) done();
+          else fail(new Error(`${error.message}; printed:\n${out}`));
+        }
+        check();
+      }),
+    type: (line) => child.stdin.write(`${line}\n`),
+    ended,
+  };
+}
+
 /** A protocol client on the device window's relayed DevTools socket, as DevTools is one. */
 export async function relayedClient(device: DeviceWindow, path?: string) {
   const port = device.server.port;
@@ -169,9 +237,17 @@ export async function relayedClient(device: DeviceWindow, path?: string) {
     { origin: `http://127.0.0.1:${port}` },
   );
   const answers = new Map<number, (message: Record<string, unknown>) => void>();
+  let detach: (reason: string) => void = () => {};
+  /** The reason of the protocol's detach event, once the session has ended. */
+  const detached = new Promise<string>((done) => (detach = done));
   socket.on('message', (data) => {
-    const message = JSON.parse(String(data)) as { id?: number };
+    const message = JSON.parse(String(data)) as {
+      id?: number;
+      method?: string;
+      params?: { reason?: string };
+    };
     if (message.id !== undefined) answers.get(message.id)?.(message);
+    if (message.method === 'Inspector.detached') detach(message.params?.reason ?? '');
   });
   await new Promise((done, fail) => {
     socket.once('open', done);
@@ -191,5 +267,5 @@ export async function relayedClient(device: DeviceWindow, path?: string) {
       socket.once('close', () => done());
       socket.close();
     });
-  return { socket, send, close };
+  return { socket, send, close, detached };
 }

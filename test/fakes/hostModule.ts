@@ -1,4 +1,9 @@
-import type { HalvornHostModule, WebViewAvailability } from '../../modules/halvorn-host';
+import type {
+  DocumentStartAnswer,
+  DocumentStartScript,
+  HalvornHostModule,
+  WebViewAvailability,
+} from '../../modules/halvorn-host';
 
 type Listener = (event: never) => void;
 
@@ -13,6 +18,10 @@ export class FakeHostModule implements HalvornHostModule {
   /** Every pause and resume call, `pause 7` / `resume 7`, found or not. */
   readonly calls: string[] = [];
   availabilityAnswer: WebViewAvailability = { available: true, reason: null };
+  /** Whether the web view has the document-start feature (`WebViewFeature.DOCUMENT_START_SCRIPT`). */
+  documentStartSupported = true;
+  /** The scripts each mounted web view was given, by view tag. */
+  readonly documentStartScripts = new Map<number, DocumentStartScript[]>();
   /** The system web view's version name, as `getCurrentWebViewPackage()` gives it. */
   versionName: string | null = '140.0.7339.51';
   readonly listeners = new Map<string, Set<Listener>>();
@@ -40,6 +49,35 @@ export class FakeHostModule implements HalvornHostModule {
   webViewVersion = async (): Promise<string | null> => this.versionName;
   pauseWebView = async (viewTag: number): Promise<boolean> => this.#set(viewTag, 'pause');
   resumeWebView = async (viewTag: number): Promise<boolean> => this.#set(viewTag, 'resume');
+  /** View tags whose renderer is watched, and those whose renderer `terminateRenderer` ended. */
+  readonly watchedRenderers = new Set<number>();
+  readonly terminatedRenderers: number[] = [];
+  watchRenderer = async (viewTag: number): Promise<boolean> => {
+    if (!this.webViews.has(viewTag)) return false;
+    this.watchedRenderers.add(viewTag);
+    return true;
+  };
+  terminateRenderer = async (viewTag: number): Promise<boolean> => {
+    if (!this.webViews.has(viewTag)) return false;
+    this.terminatedRenderers.push(viewTag);
+    return true;
+  };
+  /** Sends a module event to its listeners, as `sendEvent` does. */
+  emit(event: string, payload: unknown): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(payload as never);
+  }
+  addDocumentStartScripts = async (
+    viewTag: number,
+    scripts: DocumentStartScript[],
+  ): Promise<DocumentStartAnswer> => {
+    if (!this.webViews.has(viewTag)) return 'noView';
+    if (!this.documentStartSupported) return 'unsupported';
+    this.documentStartScripts.set(viewTag, [
+      ...(this.documentStartScripts.get(viewTag) ?? []),
+      ...scripts,
+    ]);
+    return 'added';
+  };
   isLaunchedFromHistory = (): boolean => false;
   share = async (): Promise<boolean> => true;
   finishActivity = async (): Promise<boolean> => true;

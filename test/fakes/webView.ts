@@ -101,6 +101,14 @@ export class FakeWebViewController implements WebViewController {
     this.paused = false;
     return this.#step('resume', '', undefined);
   }
+  /** Whether the platform has a handle on the renderer process; without one nothing ends. */
+  rendererHandle = true;
+  /** Ends the renderer as a platform does: its loss is reported after the answer. */
+  terminateRenderer() {
+    const ended = this.rendererHandle;
+    if (ended) queueMicrotask(() => this.delegate?.onRenderProcessGone());
+    return this.#step('terminateRenderer', '', ended);
+  }
 }
 
 export class FakeWebViewPlatform implements WebViewPlatform {

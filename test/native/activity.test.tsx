@@ -42,6 +42,9 @@ class AndroidActivity {
     webViewVersion: async () => '140.0.7339.51',
     pauseWebView: async () => true,
     resumeWebView: async () => true,
+    watchRenderer: async () => true,
+    terminateRenderer: async () => false,
+    addDocumentStartScripts: async () => 'unsupported',
     isLaunchedFromHistory: () => this.launchIntent.fromHistory,
     share: async (text, subject, title) => {
       this.chooser.push({ text, subject, title });

@@ -6,7 +6,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { NO_WEB_VIEW_MESSAGE, RETRY_LABEL } from '../../src/gameWebView/texts';
 import { createWebViewModule } from '../../src/platform/native/webViewModule';
-import { FakeHostModule } from '../fakes/hostModule';
+import { ModelHostModule } from './model/hostModule';
 import { START, startGame } from './model/harness';
 
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
@@ -20,9 +20,17 @@ jest.mock(
 );
 
 test('no web view is made without a provider; retry makes it once the provider is back', async () => {
-  const module = new FakeHostModule();
-  module.removeProvider();
-  const { model, settle } = await startGame({}, { module: () => createWebViewModule(module) });
+  let module!: ModelHostModule;
+  const { model, settle } = await startGame(
+    {},
+    {
+      module: (model) => {
+        module = new ModelHostModule(model);
+        module.removeProvider();
+        return createWebViewModule(module);
+      },
+    },
+  );
 
   expect(model.createdViews).toBe(0);
   expect(screen.getByText(NO_WEB_VIEW_MESSAGE)).toBeTruthy();

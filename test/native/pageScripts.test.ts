@@ -1,7 +1,9 @@
 import { buildInjectionScript, ON_BACK_SCRIPT } from '../../src/bridge/scripts';
 import { convertScriptResult } from '../../src/platform/webView';
+import { buildMediaPauseScript, MEDIA_PAUSE_NAME } from '../../src/bridge/mediaPause';
 import {
   buildChannelScript,
+  buildDocumentStartTable,
   buildResultScript,
   readRawMessage,
   type RawMessage,
@@ -149,5 +151,62 @@ describe('the result script in the page', () => {
     await page.setUp(RAW_CHANNEL);
     await page.run(buildResultScript(NONCE, 'true'));
     expect(await rawMessages(page, [])).toEqual([{ kind: 'foreign' }]);
+  });
+});
+
+describe('the document-start table in a page with frames', () => {
+  const GAME = 'https://game.halvorn.test';
+  const FOUND =
+    'window.__found={api:typeof window.HalvornApp,channel:typeof window.HalvornAppNative,' +
+    `media:Object.prototype.hasOwnProperty.call(window,${JSON.stringify(MEDIA_PAUSE_NAME)}),` +
+    'every:window.__every===true};';
+  const files: Record<string, string> = {
+    [`${GAME}/`]:
+      `<!doctype html><script>${FOUND}</script>` +
+      `<iframe src="${GAME}/frame.html"></iframe><iframe src="https://ads.example/ad.html"></iframe>`,
+    [`${GAME}/frame.html`]: `<!doctype html><script>${FOUND}</script>`,
+    'https://ads.example/ad.html': `<!doctype html><script>${FOUND}</script>`,
+  };
+
+  test('puts the channels and main-frame scripts in the top frame before its first script, and every-frame scripts in each frame', async () => {
+    const p = await openPage({ channel: 'absent' });
+    await p.page.route(/^https:\/\//, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: files[route.request().url()] ?? '',
+      }),
+    );
+    // The package's raw channel is in every frame; the web view may give a script to every frame
+    // of a matching origin, so each goes to all of them here.
+    await p.page.addInitScript(RAW_CHANNEL);
+    const table = buildDocumentStartTable(
+      buildChannelScript(SECRET, ['HalvornAppNative']),
+      [
+        { script: buildInjectionScript('1.2.3'), frames: 'main' },
+        { script: buildMediaPauseScript(), frames: 'main' },
+        { script: 'window.__every=true;', frames: 'every' },
+      ],
+      [GAME],
+    );
+    expect(table.map((entry) => entry.origins)).toEqual([[GAME], [GAME]]);
+    for (const { script } of table) await p.page.addInitScript(script);
+    await p.page.goto(`${GAME}/`);
+    await p.page.waitForFunction(() => document.querySelectorAll('iframe').length === 2);
+    const frames = p.page.frames();
+    await Promise.all(frames.map((f) => f.waitForFunction('window.__found !== undefined')));
+
+    const found = await Promise.all(frames.map((f) => f.evaluate('window.__found')));
+    expect(found).toEqual([
+      { api: 'object', channel: 'object', media: true, every: true },
+      { api: 'undefined', channel: 'undefined', media: false, every: true },
+      { api: 'undefined', channel: 'undefined', media: false, every: true },
+    ]);
+    const raw = await Promise.all(frames.map((f) => f.evaluate('window.__raw.slice()')));
+    expect(raw).toEqual([[expect.any(String)], [], []]);
+    expect(readRawMessage((raw[0] as string[])[0]!, SECRET, () => false)).toEqual({
+      kind: 'document',
+      url: `${GAME}/`,
+    });
   });
 });

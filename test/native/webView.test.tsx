@@ -42,6 +42,8 @@ async function showController(pages: Record<string, PageSpec> = {}) {
       return decisions.get(url) ?? 'navigate';
     },
     onRenderProcessGone: () => void calls.push(['onRenderProcessGone']),
+    onRenderProcessUnresponsive: () => void calls.push(['onRenderProcessUnresponsive']),
+    onRenderProcessResponsive: () => void calls.push(['onRenderProcessResponsive']),
   };
   render(<WebViewHost controller={controller} />);
   const settle = async () => {

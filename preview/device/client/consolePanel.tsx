@@ -1,5 +1,6 @@
-// The game page's console beside the phone: its console calls, uncaught errors and unhandled
-// rejections with their level and place, the newest at the bottom, with a filter.
+// The game page's console beside the phone: its console calls, uncaught errors, unhandled
+// rejections and failed requests with their level and place, the newest at the bottom, with
+// DevTools' levels, a filter and a clear button.
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
@@ -7,9 +8,9 @@ import { passesConsoleFilter, type ConsoleLevel, type ConsoleLine } from '../pro
 import { Control } from './control';
 import { styles } from './styles';
 
-/** The levels to choose from: each shows its own lines and the more severe ones. */
+/** The levels to choose from, named as DevTools names them: each with the more severe ones. */
 const LEVEL_CHOICES: { level: ConsoleLevel; label: string }[] = [
-  { level: 'debug', label: 'All' },
+  { level: 'verbose', label: 'Verbose' },
   { level: 'info', label: 'Info' },
   { level: 'warning', label: 'Warnings' },
   { level: 'error', label: 'Errors' },
@@ -18,9 +19,8 @@ const LEVEL_CHOICES: { level: ConsoleLevel; label: string }[] = [
 const MARKS: Record<ConsoleLevel, string> = {
   error: '✖',
   warning: '⚠',
-  info: 'ℹ',
-  log: ' ',
-  debug: '·',
+  info: ' ',
+  verbose: '·',
 };
 
 function lineText(line: ConsoleLine): string {
@@ -29,8 +29,9 @@ function lineText(line: ConsoleLine): string {
   return `${(line.atMs / 1000).toFixed(3)} s ${MARKS[line.level]} ${where}${frame}${line.text}`;
 }
 
-export function ConsolePanel({ lines }: { lines: ConsoleLine[] }) {
-  const [level, setLevel] = useState<ConsoleLevel>('debug');
+export function ConsolePanel({ lines, onClear }: { lines: ConsoleLine[]; onClear: () => void }) {
+  // DevTools' default levels: everything but Verbose.
+  const [level, setLevel] = useState<ConsoleLevel>('info');
   const [text, setText] = useState('');
   const list = useRef<ScrollView>(null);
   const shown = useMemo(
@@ -56,6 +57,12 @@ export function ConsolePanel({ lines }: { lines: ConsoleLine[] }) {
           style={styles.field}
           placeholder="Filter"
           placeholderTextColor="#777"
+        />
+        <Control
+          label="Clear"
+          testID="console-clear"
+          disabled={lines.length === 0}
+          onPress={onClear}
         />
       </View>
       <ScrollView

@@ -217,7 +217,7 @@ export function Panel({
         />
       </Section>
       <Section title="Console">
-        <ConsolePanel lines={consoleLines} />
+        <ConsolePanel lines={consoleLines} onClear={() => send({ type: 'clearConsole' })} />
       </Section>
       <Section title="Debug log">
         <NoteList

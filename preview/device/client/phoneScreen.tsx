@@ -7,6 +7,7 @@ import { Portal } from 'react-native-paper';
 import { ExitDialog } from '../../../src/gameWebView/ExitDialog';
 import { ShellOverlay } from '../../../src/gameWebView/ShellOverlay';
 import { withRetry } from '../../../src/gameWebView/shellScreen';
+import { UnresponsiveDialog } from '../../../src/gameWebView/UnresponsiveDialog';
 import { SHARE_KEYS } from '../../cli/usage';
 import type { OpenShare } from '../../run/shareDesk';
 import { shareWhat, type DeviceState } from '../protocol';
@@ -25,8 +26,15 @@ export function appOverlayAndDialog(
 ): { overlay: ReactNode; dialog: ReactNode } {
   return {
     overlay: <ShellOverlay overlay={withRetry(state.overlay, () => send({ type: 'retry' }))} />,
-    dialog: state.exitDialog && (
+    dialog: state.exitDialog ? (
       <ExitDialog onAnswer={(answer) => send({ type: 'exitDialog', answer: answer ?? null })} />
+    ) : (
+      state.unresponsiveDialog && (
+        <UnresponsiveDialog
+          onWait={() => send({ type: 'unresponsiveDialog', answer: 'wait' })}
+          onReload={() => send({ type: 'unresponsiveDialog', answer: 'reload' })}
+        />
+      )
     ),
   };
 }

@@ -6,7 +6,7 @@
 import { uuid } from 'expo-modules-core';
 
 import { getDefaultUserAgent } from '../../../modules/halvorn-host';
-import { buildCutoutMode, type CutoutMode } from '../../config';
+import { AppConfig, buildCutoutMode, type CutoutMode } from '../../config';
 import type { DebugLog } from '../debugLog';
 import { ListenerSet } from '../listeners';
 import type { UserInputSource } from '../userInput';
@@ -26,11 +26,22 @@ export interface NativeWebViewOptions {
   now?: () => number;
   /** The app's module for what the package does not do to its view. */
   module?: WebViewModule;
+  /**
+   * The origins whose documents get the page scripts from the web view's own document-start
+   * path; the production origin by default (https and the production host: port 443 only).
+   */
+  documentStartOrigins?: () => readonly string[];
+  /** Completes after the next frame; the next animation frame by default. */
+  nextFrame?: () => Promise<void>;
   /** The cutout setting of the build. */
   cutout?: CutoutMode;
   /** Where the platform says why it changed a setting for the installed web view. */
   log?: DebugLog;
 }
+
+const productionOrigins = () => [AppConfig.productionStartUrl.origin];
+const nextAnimationFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** 244 random bits from the platform's secure generator, as 64 hex digits. */
 export function secureToken(): string {
@@ -53,6 +64,8 @@ export class NativeWebViewPlatform implements WebViewPlatform {
   readonly #makeToken: () => string;
   readonly #defaultUserAgent: () => Promise<string | null>;
   readonly #now: () => number;
+  readonly #documentStartOrigins: () => readonly string[];
+  readonly #nextFrame: () => Promise<void>;
   #defaultAgent: Promise<string | null> | undefined;
   readonly #inputs = new ListenerSet<void>();
   #frameRules: FrameRules;
@@ -66,6 +79,12 @@ export class NativeWebViewPlatform implements WebViewPlatform {
     this.#defaultUserAgent = options.defaultUserAgent ?? readDefaultUserAgent;
     this.#now = options.now ?? Date.now;
     this.module = options.module ?? createWebViewModule();
+    // One subscription for the process: each report goes to the controller that shows the view.
+    this.module.addRendererListener(({ viewTag, state }) => {
+      for (const controller of this.#controllers) controller._rendererState(viewTag, state);
+    });
+    this.#documentStartOrigins = options.documentStartOrigins ?? productionOrigins;
+    this.#nextFrame = options.nextFrame ?? nextAnimationFrame;
     const cutout = options.cutout ?? buildCutoutMode();
     this.#frameRules = frameRules(cutout, null);
     this.#readWebViewVersion(cutout, options.log);
@@ -110,6 +129,14 @@ export class NativeWebViewPlatform implements WebViewPlatform {
 
   _userInput(): void {
     this.#inputs.emit();
+  }
+
+  _documentStartOrigins(): readonly string[] {
+    return this.#documentStartOrigins();
+  }
+
+  _nextFrame(): Promise<void> {
+    return this.#nextFrame();
   }
 
   /** The built-in user agent, read once: it is fixed for the life of the process. */

@@ -7,6 +7,7 @@ import type { WebViewProps } from 'react-native-webview';
 
 import {
   type ChannelMessage,
+  type ScriptFrames,
   type JavaScriptMode,
   type NavigationDelegate,
   type ScriptResult,
@@ -16,16 +17,20 @@ import { ListenerSet } from '../listeners';
 import { ScriptReplies } from './scriptReplies';
 import type { FrameRules } from './webViewFrame';
 import { cssColor, webViewProps, type WebViewSettings } from './webViewProps';
-import { viewTagOf, type WebViewModule } from './webViewModule';
+import { viewTagOf, type DocumentStartAnswer, type WebViewModule } from './webViewModule';
 import { nativeWebView, type NativeRef } from './webViewNativeComponent';
 import { ViewSession, type SessionOwner } from './webViewSession';
 import {
   buildChannelScript,
   buildDocumentStartScript,
+  buildDocumentStartTable,
   buildResultScript,
   isChannelName,
   isToken,
 } from './webViewScripts';
+
+/** How many frames a view may take to appear to the app's module after its mount. */
+export const DOCUMENT_START_FRAMES = 60;
 
 /** What a controller needs of the platform that made it. */
 export interface ControllerPlatform {
@@ -33,6 +38,10 @@ export interface ControllerPlatform {
   _defaultUserAgent(): Promise<string | null>;
   /** The app's module, which pauses and resumes the package's view by its tag. */
   readonly module: WebViewModule;
+  /** The origins whose documents get the page scripts from the web view's document-start path. */
+  _documentStartOrigins(): readonly string[];
+  /** Completes after the next frame, when the views of the last commit are mounted. */
+  _nextFrame(): Promise<void>;
   /** A person touched the view. */
   _userInput(): void;
   /** What the view's container does for the page, for the installed web view. */
@@ -57,7 +66,7 @@ export class NativeWebViewController implements WebViewController {
   };
   #delegate: NavigationDelegate | undefined;
   readonly #channels = new Map<string, (message: ChannelMessage) => void>();
-  readonly #documentScripts: string[] = [];
+  readonly #documentScripts: { script: string; frames: ScriptFrames }[] = [];
 
   #session: ViewSession | null = null;
   readonly #listeners = new ListenerSet();
@@ -78,6 +87,7 @@ export class NativeWebViewController implements WebViewController {
       secret: this.#secret,
       isCurrent: (session) => this._isCurrent(session),
       dispatchPendingLoad: () => this.#dispatchPendingLoad(),
+      watchRenderer: (session) => this.#watchRenderer(session),
     };
   }
 
@@ -112,15 +122,54 @@ export class NativeWebViewController implements WebViewController {
     this.#changed();
   }
 
-  async addDocumentStartScript(script: string): Promise<void> {
-    this.#documentScripts.push(script);
+  async addDocumentStartScript(script: string, frames: ScriptFrames = 'main'): Promise<void> {
+    this.#documentScripts.push({ script, frames });
     this.#changed();
   }
 
-  /** Runs at each document start: the channels (which also report the start), then the scripts. */
+  #channelScript(): string {
+    return buildChannelScript(this.#secret, [...this.#channels.keys()]);
+  }
+
+  /**
+   * The package's before-content script, evaluated in the main frame at each page start (which
+   * may come after the page's first scripts): the channels (which also report the start), then
+   * the scripts. Where the document-start path took them, their guards make it do nothing.
+   */
   #beforeContentScript(): string {
-    const channels = buildChannelScript(this.#secret, [...this.#channels.keys()]);
-    return buildDocumentStartScript(channels, this.#documentScripts);
+    return buildDocumentStartScript(
+      this.#channelScript(),
+      this.#documentScripts.map((s) => s.script),
+    );
+  }
+
+  /**
+   * Hands the scripts to the web view's own document-start path, which runs them before any
+   * script of the game's documents; then the view gets its first page. A view the module cannot
+   * find yet (its mount is a frame away) is asked again after each frame, for a while.
+   */
+  async #addDocumentStartScripts(session: ViewSession): Promise<void> {
+    session.documentStart = 'asking';
+    const scripts = buildDocumentStartTable(
+      this.#channelScript(),
+      this.#documentScripts,
+      this.#platform._documentStartOrigins(),
+    );
+    let answer: DocumentStartAnswer = 'noView';
+    for (let frame = 0; frame <= DOCUMENT_START_FRAMES && this._isCurrent(session); frame++) {
+      if (frame > 0) await this.#platform._nextFrame();
+      const native = session.native;
+      if (native === null) break;
+      try {
+        answer = await this.#platform.module.addDocumentStartScripts(viewTagOf(native), scripts);
+      } catch {
+        // Today's injection at page start stays.
+        answer = 'unsupported';
+      }
+      if (answer !== 'noView') break;
+    }
+    session.documentStart = answer === 'added' ? 'added' : 'settled';
+    this.#dispatchPendingLoad();
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -163,8 +212,19 @@ export class NativeWebViewController implements WebViewController {
     const session = this.#session;
     const pending = this.#pendingLoad;
     if (session === null || !session.alive || pending === null) return;
+    if (!session.sourceCommitted && session.documentStart === 'unasked') {
+      // Mounted without its page first, so that the document-start path is in place before the
+      // view's first navigation; the page follows once the module has answered.
+      if (!session.mountedWithoutPage) {
+        session.mountedWithoutPage = true;
+        this.#changed();
+      }
+      if (session.native !== null) void this.#addDocumentStartScripts(session);
+      return;
+    }
+    if (session.documentStart === 'asking') return;
     if (!session.sourceCommitted) {
-      // Not created yet, or its first page not yet handed over: that page becomes the source.
+      // Its first page not yet handed over: that page becomes the source.
       this.#pendingLoad = null;
       session.decisions.ownLoad(pending.url);
       session.chains.appStarted();
@@ -233,6 +293,39 @@ export class NativeWebViewController implements WebViewController {
     await this.#platform.module.resume(this.#viewTag());
   }
 
+  /** Ends the view's renderer through the app's module; the view then reports it gone. */
+  async terminateRenderer(): Promise<boolean> {
+    const session = this.#session;
+    const ended = await this.#platform.module.terminateRenderer(this.#viewTag());
+    // Without a handle on the process the hung view is given up as a lost one: the host mounts
+    // another, and a load must wait for that one instead of going to the hung view.
+    if (!ended && session !== null && this._isCurrent(session)) {
+      session.alive = false;
+      this.#replies.clear();
+    }
+    return ended;
+  }
+
+  #watchRenderer(session: ViewSession): void {
+    const native = session.native;
+    if (native === null || !this._isCurrent(session)) return;
+    this.#platform.module.watchRenderer(viewTagOf(native)).then(
+      (watched) => {
+        if (watched) session.rendererWatched = true;
+      },
+      // A module that cannot watch leaves the game as it was, without the question.
+      () => {},
+    );
+  }
+
+  /** What the app's module reported about a view's renderer; only the shown view's counts. */
+  _rendererState(viewTag: number, state: 'unresponsive' | 'responsive'): void {
+    if (this.#viewTag() !== viewTag) return;
+    const delegate = this.#delegate;
+    if (state === 'unresponsive') delegate?.onRenderProcessUnresponsive();
+    else delegate?.onRenderProcessResponsive();
+  }
+
   #viewTag(): number | null {
     const native = this.#liveNative();
     return native === null ? null : viewTagOf(native);
@@ -292,9 +385,12 @@ export class NativeWebViewController implements WebViewController {
     return this.#session === session && session.alive;
   }
 
-  /** The `<WebView>` props for the current configuration; null while there is no page to show. */
+  /**
+   * The `<WebView>` props for the current configuration; null while there is no page to show
+   * and the view need not be mounted without it.
+   */
   _propsFor(session: ViewSession): WebViewProps | null {
-    if (session.source === null) return null;
+    if (session.source === null && !session.mountedWithoutPage) return null;
     return webViewProps(this.#settings, {
       source: session.source,
       beforeContentScript: this.#beforeContentScript(),

@@ -32,7 +32,8 @@ const EVERY_ORIGIN = ['*'];
 export function webViewProps(
   settings: WebViewSettings,
   view: {
-    source: { uri: string };
+    /** None while the view is mounted without its first page. */
+    source: { uri: string } | null;
     beforeContentScript: string;
     debuggingEnabled: boolean;
     handlers: SessionHandlers;
@@ -65,7 +66,7 @@ export function webViewProps(
     allowFileAccess: false,
     originWhitelist: EVERY_ORIGIN,
     userAgent: settings.userAgent,
-    source: view.source,
+    source: view.source ?? undefined,
     injectedJavaScriptBeforeContentLoaded: view.beforeContentScript,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     ...handlers,

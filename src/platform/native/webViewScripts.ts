@@ -1,3 +1,5 @@
+import { scriptForFrames, type ScriptFrames } from '../webView';
+
 /** Length of the launch secret and of each reply nonce: 64 hex digits. */
 export const TOKEN_LENGTH = 64;
 const TOKEN = /^[0-9a-f]{64}$/;
@@ -40,12 +42,38 @@ export function buildChannelScript(secret: string, names: readonly string[]): st
   );
 }
 
+const guarded = (script: string) => `try{${script}\n}catch(e){}`;
+
 /** The document-start script: the channels first, then each script under its own guard. */
 export function buildDocumentStartScript(
   channelScript: string,
   scripts: readonly string[],
 ): string {
-  return [channelScript, ...scripts.map((script) => `try{${script}\n}catch(e){}`)].join('\n');
+  return [channelScript, ...scripts.map(guarded)].join('\n');
+}
+
+/** One script as the app's module hands it to the web view, for documents of these origins. */
+export interface NativeDocumentStartScript {
+  script: string;
+  origins: string[];
+}
+
+/**
+ * What the web view's own document-start path gets: the channels and the main-frame scripts as
+ * one script behind the top-frame check (one script keeps their order), then each script for
+ * every frame on its own. All for documents of the given origins only.
+ */
+export function buildDocumentStartTable(
+  channelScript: string,
+  scripts: readonly { script: string; frames: ScriptFrames }[],
+  origins: readonly string[],
+): NativeDocumentStartScript[] {
+  const main = scripts.filter((s) => s.frames === 'main').map((s) => s.script);
+  const every = scripts.filter((s) => s.frames === 'every').map((s) => s.script);
+  return [
+    scriptForFrames(buildDocumentStartScript(channelScript, main), 'main'),
+    ...every.map(guarded),
+  ].map((script) => ({ script, origins: [...origins] }));
 }
 
 /**

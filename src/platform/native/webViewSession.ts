@@ -50,6 +50,8 @@ export interface SessionOwner {
   isCurrent(session: ViewSession): boolean;
   /** Hands a load that waited for the view's native instance to it. */
   dispatchPendingLoad(): void;
+  /** Has the app's module report the view's renderer unresponsive and responsive. */
+  watchRenderer(session: ViewSession): void;
 }
 
 /**
@@ -80,10 +82,23 @@ export class ViewSession {
   source: { uri: string } | null = null;
   /** Whether a commit has handed `source` to the native view. */
   sourceCommitted = false;
+  /**
+   * The web view's own document-start path, asked for once the view is mounted and before it is
+   * given its first page (a view asked for a page is mounted without it first): `settled` once
+   * the app's module answered, whatever it answered; `added` when the scripts are in place.
+   */
+  documentStart: 'unasked' | 'asking' | 'settled' | 'added' = 'unasked';
+  /** Whether the view is mounted, still without its first page, for its document-start path. */
+  mountedWithoutPage = false;
   sourceAccepted: (() => void)[] = [];
   url: string | null = null;
   canGoBack = false;
   readonly decisions: NavigationDecisions;
+  /**
+   * Whether the app's module has its renderer client on the view: asked when the view's native
+   * instance is known, and again at a page start while the module did not find the view yet.
+   */
+  rendererWatched = false;
   /** Which navigation each offered request continues. */
   readonly chains = new NavigationChains();
   /** Pages stopped in their page-start event, whose later events are not reported. */
@@ -105,7 +120,10 @@ export class ViewSession {
     return {
       onNativeRef: (ref) => {
         this.native = ref;
-        if (ref !== null && live()) owner.dispatchPendingLoad();
+        if (ref !== null && live()) {
+          owner.dispatchPendingLoad();
+          owner.watchRenderer(this);
+        }
       },
       onShouldStartLoadWithRequest: (request) => {
         if (!live()) return false;
@@ -215,6 +233,7 @@ export class ViewSession {
       this.url = url;
     }
     this.#pageStarted = true;
+    if (!this.rendererWatched) this.#owner.watchRenderer(this);
     this.#owner.replies.prune();
     this.#owner.delegate()?.onPageStarted(errorPage ? (this.url ?? url) : url);
   }

@@ -3,9 +3,11 @@
  * it, for tests of the binding that cannot run on a phone here. Each rule names the source it
  * follows, under node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/
  * webview/ (the package) and node_modules/react-native/ReactAndroid/src/main/java/com/facebook/
- * react/ (React Native), and Chromium's android_webview (AwContentsClientBridge,
+ * react/ (React Native), Chromium's android_webview (AwContentsClientBridge,
  * AwWebContentsObserver, AwContentBrowserClient), content/ (NavigationRequest) and Blink
- * (create_window.cc, LocalFrame) for what the package leaves to the web view. What none of those sources settles is marked as assumed.
+ * (create_window.cc, LocalFrame) for what the package leaves to the web view, and
+ * androidx.webkit's reference for the app module's document-start scripts. What none of those
+ * sources settles is marked as assumed.
  *
  * Threads: the UI thread is an explicit queue of tasks. JavaScript only enqueues (commits and
  * view commands go into the next mount frame); events reach JavaScript as later tasks, in two
@@ -14,6 +16,8 @@
  * task queued, then every JavaScript task queued, until both are empty.
  */
 import vm from 'node:vm';
+
+import { ModelRenderProcesses } from './renderProcess';
 
 export type Props = Record<string, any>;
 
@@ -61,6 +65,8 @@ export interface ModelOptions {
    * nothing orders the two queues against each other.
    */
   jsOrder?: 'alternate' | 'events-first' | 'calls-first';
+  /** Whether the web view has `WebViewFeature.DOCUMENT_START_SCRIPT` (androidx.webkit). */
+  documentStartScript?: boolean;
 }
 
 interface Request {
@@ -336,6 +342,8 @@ export class ModelWebView {
   #navigation = 0;
   /** The URL of the navigation in progress until it commits. */
   #pendingUrl: string | null = null;
+  /** Scripts added with WebViewCompat.addDocumentStartJavaScript, in the order added. */
+  readonly documentStartScripts: { script: string; origins: readonly string[] }[] = [];
   /** Windows made by onCreateWindow: never attached, never destroyed. */
   readonly detachedWindows: { url: string | null; plainClient: boolean }[] = [];
   destroyed = false;
@@ -377,6 +385,32 @@ export class ModelWebView {
    * Android WebView contract the package relies on). */
   loadUrl(url: string): void {
     this.#startNavigation(url, true);
+  }
+
+  /**
+   * WebViewCompat.addDocumentStartJavaScript (androidx.webkit's reference): on the UI thread, only
+   * where the feature is supported; the script runs in each frame whose origin matches one of
+   * the rules, when its document begins to load, before any of the page's scripts, from the
+   * next navigation on (a document already loaded does not get it). A rule without a port
+   * matches the scheme's default port only. Only main frames are modelled.
+   */
+  addDocumentStartJavaScript(script: string, origins: readonly string[]): void {
+    if (!this.model.options.documentStartScript) {
+      throw new Error('UnsupportedOperationException: DOCUMENT_START_SCRIPT');
+    }
+    this.documentStartScripts.push({ script, origins: [...origins] });
+  }
+
+  #runDocumentStartScripts(document: ModelDocument): void {
+    if (!this.settings.javaScriptEnabled) return;
+    for (const { script, origins } of this.documentStartScripts) {
+      if (!origins.includes(document.origin) && !origins.includes('*')) continue;
+      try {
+        document.evaluate(script);
+      } catch {
+        // A throwing script ends in the page.
+      }
+    }
   }
 
   /** WebView.evaluateJavascript: runs in whatever document the view holds when it runs. */
@@ -599,6 +633,7 @@ export class ModelWebView {
       how.errorPage ? 'complete' : 'loading',
     );
     this.model.documents.push({ view: this.tag, document: this.document });
+    if (!how.errorPage) this.#runDocumentStartScripts(this.document);
   }
 
   /**
@@ -787,11 +822,11 @@ export class ModelWebView {
    * RNCWebViewClient answers true (and sends the event); the plain client of a window from
    * onCreateWindow answers false, which ends the app.
    */
-  rendererGone(): void {
+  rendererGone(didCrash = true): void {
     this.document = null;
     this.model.event('onRenderProcessGone', this, {
       ...this.createWebViewEvent(null),
-      didCrash: true,
+      didCrash,
     });
     if (this.detachedWindows.some((w) => w.plainClient)) this.model.appEnded = true;
   }
@@ -822,6 +857,8 @@ export class AndroidWebViewModel {
   /** Events the views sent through the event dispatcher, with their URLs, in order. */
   readonly sentEvents: [string, unknown][] = [];
   appEnded = false;
+  /** The renderer's process, its hangs and its handle (renderProcess.ts). */
+  readonly renderProcesses: ModelRenderProcesses = new ModelRenderProcesses(this);
 
   readonly #views = new Map<number, NativeViewState>();
   #nextTag = 1;
@@ -851,6 +888,7 @@ export class AndroidWebViewModel {
       scriptOrder: options.scriptOrder ?? 'injected-first',
       webMessageListener: options.webMessageListener ?? true,
       jsOrder: options.jsOrder ?? 'alternate',
+      documentStartScript: options.documentStartScript ?? true,
     };
   }
 
@@ -1113,13 +1151,48 @@ export class AndroidWebViewModel {
     });
   }
 
+  /**
+   * A module call run on the main thread (`runOnQueue(Queues.MAIN)`): its Handler post is
+   * handled before the next frame, whose Choreographer callback dispatches Fabric's mount items
+   * (assumed: the post arrives before the next vsync), so a view committed just before is not
+   * mounted yet. The answer comes back as a later JavaScript task.
+   */
+  mainThreadCall<T>(answer: () => T): Promise<T> {
+    return new Promise((resolve, reject) => {
+      this.#uiQueue.unshift({
+        name: 'main thread module call',
+        run: () => {
+          let result: { value: T } | { error: unknown };
+          try {
+            result = { value: answer() };
+          } catch (error) {
+            result = { error };
+          }
+          this.#jsCalls.push(() =>
+            'value' in result ? resolve(result.value) : reject(result.error),
+          );
+        },
+      });
+    });
+  }
+
+  /** Completes in a JavaScript task after the next UI turn (a frame's mount items included). */
+  nextFrame(): Promise<void> {
+    return new Promise((resolve) => {
+      this.ui('animation frame', () => {
+        this.#jsCalls.push(resolve);
+      });
+    });
+  }
+
   // Driving.
 
-  /** Kills the renderer the views share. */
-  killRenderer(): void {
+  /** Kills the renderer the views share; `didCrash` false when it was ended, not crashed. */
+  killRenderer({ didCrash = true }: { didCrash?: boolean } = {}): void {
+    this.renderProcesses.ended();
     this.ui('renderer gone', () => {
       for (const state of this.#views.values()) {
-        if (state.view !== null && !state.dropped) state.view.rendererGone();
+        if (state.view !== null && !state.dropped) state.view.rendererGone(didCrash);
       }
     });
   }

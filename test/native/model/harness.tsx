@@ -65,6 +65,7 @@ export function webViewPlatformOn(
     makeToken: tokens(),
     // The app's own module asks the web view on the main thread.
     defaultUserAgent: () => model.nativeCall(() => DEFAULT_USER_AGENT),
+    nextFrame: () => model.nextFrame(),
   });
 }
 

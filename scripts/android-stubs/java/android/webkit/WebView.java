@@ -17,4 +17,7 @@ public class WebView extends ViewGroup {
   public int getProgress() { return 0; }
   public boolean canGoBack() { return false; }
   public boolean canGoForward() { return false; }
+  // API 29.
+  public void setWebViewRenderProcessClient(WebViewRenderProcessClient client) {}
+  public WebViewRenderProcess getWebViewRenderProcess() { return null; }
 }

@@ -16,6 +16,8 @@ import android.view.ViewGroup
 import android.webkit.CookieManager
 import android.webkit.WebSettings
 import android.webkit.WebView
+import android.webkit.WebViewRenderProcess
+import android.webkit.WebViewRenderProcessClient
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -23,6 +25,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 private const val ACTIVITY_EVENT = "onActivityState"
 private const val SHARE_TARGET_EVENT = "onShareTarget"
+private const val RENDERER_EVENT = "onRendererState"
 private const val SHARE_TARGET_ACTION = "expo.modules.halvornhost.SHARE_TARGET"
 
 /** The app's own native host code: cookies, the web view, the activity, sharing. */
@@ -38,7 +41,7 @@ class HalvornHostModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("HalvornHost")
 
-    Events(ACTIVITY_EVENT, SHARE_TARGET_EVENT)
+    Events(ACTIVITY_EVENT, SHARE_TARGET_EVENT, RENDERER_EVENT)
 
     // The activity's own states, in their order. React Native's AppState calls every pause
     // background, also a share chooser or a permission prompt over the running game.
@@ -118,6 +121,37 @@ class HalvornHostModule : Module() {
       return@AsyncFunction true
     }.runOnQueue(Queues.MAIN)
 
+    // Android 10+ tells when the page's renderer stops answering (a script in an endless loop),
+    // again every few seconds while it stays so, and once when it answers again. The package sets
+    // no client of its own; each newly mounted view gets this one.
+    AsyncFunction("watchRenderer") { viewTag: Int ->
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return@AsyncFunction false
+      val webView = findWebView(viewTag) ?: return@AsyncFunction false
+      webView.setWebViewRenderProcessClient(object : WebViewRenderProcessClient() {
+        override fun onRenderProcessUnresponsive(view: WebView, renderer: WebViewRenderProcess?) =
+          reportRenderer(viewTag, "unresponsive")
+
+        override fun onRenderProcessResponsive(view: WebView, renderer: WebViewRenderProcess?) =
+          reportRenderer(viewTag, "responsive")
+      })
+      return@AsyncFunction true
+    }.runOnQueue(Queues.MAIN)
+
+    // Ends the view's renderer; the package then reports it gone, as a loss. In single-process
+    // mode there is no handle on it: false, and nothing ends.
+    AsyncFunction("terminateRenderer") { viewTag: Int ->
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return@AsyncFunction false
+      val renderer = findWebView(viewTag)?.webViewRenderProcess ?: return@AsyncFunction false
+      return@AsyncFunction renderer.terminate()
+    }.runOnQueue(Queues.MAIN)
+
+    // The page's scripts before the page's own (DocumentStartScripts.kt), asked before the view
+    // is given its first page; "noView" while the view is not mounted yet.
+    AsyncFunction("addDocumentStartScripts") { viewTag: Int, scripts: List<DocumentStartScript> ->
+      val webView = findWebView(viewTag) ?: return@AsyncFunction "noView"
+      return@AsyncFunction addDocumentStartScripts(webView, scripts)
+    }.runOnQueue(Queues.MAIN)
+
     // Recents relaunches a task whose process died with its first intent again, marked as
     // launched from history: its link is an old one, no launch link.
     Function("isLaunchedFromHistory") {
@@ -158,6 +192,10 @@ class HalvornHostModule : Module() {
 
   private fun report(state: String) {
     sendEvent(ACTIVITY_EVENT, mapOf("state" to state))
+  }
+
+  private fun reportRenderer(viewTag: Int, state: String) {
+    sendEvent(RENDERER_EVENT, mapOf("viewTag" to viewTag, "state" to state))
   }
 
   @SuppressLint("UnspecifiedRegisterReceiverFlag")

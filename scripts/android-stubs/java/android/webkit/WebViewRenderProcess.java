@@ -1,0 +1,6 @@
+package android.webkit;
+
+// Added in API 29.
+public abstract class WebViewRenderProcess {
+  public abstract boolean terminate();
+}
