@@ -12,6 +12,8 @@ export const REDIRECT_PATH = 'redirect-out';
 const TIMER_MS = 6500;
 /** How long the page watches the field once it has the focus. */
 const KEYBOARD_WATCH_MS = 3000;
+/** How long the page freezes: past the platform's report of a hung renderer (a few seconds). */
+const FREEZE_MS = 12_000;
 /** When the page samples its sound after the pause: after the app's 1 s wait for the page. */
 const AWAY_SAMPLE_MS = 1500;
 
@@ -289,6 +291,35 @@ function backButton(claims) {
   };
 }
 
+/** @type {GuidedCheck} */
+const unresponsive = {
+  id: 'unresponsive',
+  name: 'A frozen game: wait or reload',
+  expects:
+    'the app asks whether to wait or reload while the page is frozen; waiting closes the question once it answers again',
+  run: async (_app, step) => {
+    const marker = Math.random();
+    const page = /** @type {{ phoneCheckFreeze?: number }} */ (/** @type {unknown} */ (window));
+    page.phoneCheckFreeze = marker;
+    await step.show(
+      `The page will freeze for ${FREEZE_MS / 1000} seconds. Tap the screen a few times while it is frozen: the app should ask whether to wait or to reload. Choose to wait.`,
+      [['go', 'Freeze']],
+    );
+    const start = Date.now();
+    while (Date.now() - start < FREEZE_MS) {
+      // A game stuck in a loop: nothing of the page runs meanwhile.
+    }
+    const asked = await step.ask(
+      'Did the app ask whether to wait or reload, and did the question go after you chose to wait?',
+    );
+    const kept = page.phoneCheckFreeze === marker;
+    return {
+      saw: `asked and closed: ${yes(asked)}; same page after: ${yes(kept)}`,
+      pass: asked && kept,
+    };
+  },
+};
+
 /** @type {[HalvornHapticKind, string][]} */
 const HAPTICS = [
   ['light', 'a light tap'],
@@ -401,6 +432,7 @@ export const GUIDED_CHECKS = [
   keyboard,
   backButton(true),
   backButton(false),
+  unresponsive,
   ...HAPTICS.map(haptic),
   share,
   keepAwake,

@@ -9,6 +9,7 @@ import type { Preview, PreviewOptions } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import { REPO_ROOT } from '../../preview/paths';
 import { ShareDesk } from '../../preview/run/shareDesk';
+import { UNRESPONSIVE_DIALOG } from '../../src/gameWebView/texts';
 import {
   openDeviceWindow,
   pageValue,
@@ -188,6 +189,21 @@ describe('the phone check behind its own server (redirects out)', () => {
       await pageValue(preview, `!document.getElementById('go')`);
       await page.getByTestId('control-back').click();
     }
+
+    // The frozen page: the app's question shows in the device window, and "Warten" closes it.
+    await drive.atCheck('unresponsive');
+    const generation = preview.screen().webViewGeneration;
+    await drive.tap('#go');
+    const wait = page
+      .getByTestId('phone-screen')
+      .getByText(UNRESPONSIVE_DIALOG.wait, { exact: true });
+    await wait.waitFor({ timeout: 15_000 });
+    await wait.click();
+    await drive.tap('#yes', 20_000);
+    expect(preview.screen()).toMatchObject({
+      unresponsiveDialog: null,
+      webViewGeneration: generation,
+    });
 
     for (const kind of ['light', 'medium', 'heavy', 'kill', 'death', 'selection']) {
       await drive.atCheck(`haptic-${kind}`);
