@@ -23,7 +23,9 @@ import { defaultProfileDir } from './run/gameProfile';
 import { GuardedProfile, notOwnProfileText } from './run/profileGuard';
 import { PreviewServer } from './server/server';
 import { chooseGameSource, type GameSource } from './server/gameSource';
-import { answerHeaders } from './server/http';
+import { ISOLATION_NOTE, answerHeaders } from './server/http';
+import { FolderWatch } from './server/folderWatch';
+import { errorText } from '../src/platform/debugLog';
 
 export {
   DEMO_GAME_DIR,
@@ -99,6 +101,11 @@ export interface Preview {
   /** Presses the error overlay's retry button. */
   pressRetry(): void;
   /**
+   * Loads the page shown again as the host's own load (a studio's reload; live reload with
+   * `--serve`). Nothing while the app is not in the foreground.
+   */
+  reload(): Promise<void>;
+  /**
    * Kills the page's renderer process: true once it is gone, false when it was gone already or
    * did not go within the time limit.
    */
@@ -153,7 +160,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     print?.(notOwnProfileText(profileDir), null);
   }
   let server: PreviewServer | null = null;
+  let folderWatch: FolderWatch | null = null;
   const closeServers = async () => {
+    folderWatch?.close();
     await server?.close();
     proxy?.close();
   };
@@ -164,6 +173,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     if (studioUrl === null) {
       const hosts = [productionHost, ...(options.extraHosts ?? [])];
       const otherHosts = options.otherHosts ?? defaultOtherHosts();
+      if (options.isolate === true) print?.(ISOLATION_NOTE, null);
       if (otherHosts === 'unresolvable') {
         print?.(
           `note: only ${hosts.join(', ')} resolve here; every other host is unreachable`,
@@ -202,6 +212,23 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
   // Says at once when nothing listens at the dev server's address; the app then shows its error.
   if (proxy !== null) void proxy.probe();
+
+  // A --serve folder's edits reload the page, as a dev server's hot reload would.
+  if (gameSource.kind === 'folder' && options.liveReload !== false) {
+    try {
+      folderWatch = new FolderWatch(gameSource.dir, (files) => {
+        const reload = life.state === 'running';
+        emit({ atMs: performance.now(), source: 'server', kind: 'folderChanged', files, reload });
+        if (reload) {
+          life.current.screen.reload().catch((error: unknown) => {
+            print?.(`live reload failed: ${errorText(error)}`, null);
+          });
+        }
+      });
+    } catch (error) {
+      print?.(`note: no live reload (${errorText(error)}); reload by hand`, null);
+    }
+  }
 
   const current = () => life.current;
   const page = () => current().chromium.pageSession;
@@ -258,6 +285,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     answerExitDialog: (result) => current().screen.answerExitDialog(result),
     answerUnresponsiveDialog: (answer) => current().screen.answerUnresponsiveDialog(answer),
     pressRetry: () => current().screen.pressRetry(),
+    reload: async () => {
+      if (life.state === 'running') await current().screen.reload();
+    },
     pressBack: () => current().screen.pressBack(),
     crashRenderer: () => current().view.crash(),
     goHome: () => life.goHome(),

@@ -85,3 +85,30 @@ export const DEVTOOLS_FILE_LIMIT_MS = 5000;
 
 /** How long DevTools waits for an app that is starting (a cold start) before it gives up. */
 export const DEVTOOLS_RUN_WAIT_MS = 30_000;
+
+/**
+ * What a device window's socket may hold unsent: a window this far behind (it stopped reading)
+ * loses frames, console lines and notes until it has caught up, and then hears how many it
+ * missed. Far above what a window that keeps up ever holds (a few frames of the screencast).
+ */
+export const WINDOW_CLIENT_BUFFERED_BYTES = 4 * 1024 * 1024;
+
+/** How often a window that fell behind is looked at again, to tell it what it missed. */
+export const WINDOW_CLIENT_CATCH_UP_MS = 100;
+
+/**
+ * What a DevTools socket may hold unsent: a client over the first bound whose backlog is no
+ * smaller one look later (it stopped reading) is disconnected, over the second at once. A single
+ * large answer (a response body) goes out whole to a client that reads it.
+ */
+export const DEVTOOLS_CLIENT_BUFFERED_BYTES = 16 * 1024 * 1024;
+export const DEVTOOLS_CLIENT_STALL_MS = 250;
+export const DEVTOOLS_CLIENT_MAX_BUFFERED_BYTES = 128 * 1024 * 1024;
+
+/**
+ * Live reload of a `--serve` folder: the page is loaded again once the folder has been quiet so
+ * long after a change (an editor's save or a build writes several files in a burst), and at the
+ * latest so long after the first change of a burst that does not end.
+ */
+export const LIVE_RELOAD_QUIET_MS = 200;
+export const LIVE_RELOAD_MAX_WAIT_MS = 2000;

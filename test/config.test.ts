@@ -7,9 +7,11 @@ import {
   parseProductionHost,
   tryParseUri,
 } from '../src/config';
+import { GAME_HOST } from './game';
 
-// The suite runs with the setting unset, so the production host is the default.
-const P = 'game.halvorn.test';
+const P = GAME_HOST;
+/** The host in fullwidth letters, which the parser folds back to ASCII. */
+const FULLWIDTH_P = P.replace(/[a-z]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
 
 const uri = (text: string): URL => {
   const parsed = tryParseUri(text);
@@ -22,7 +24,7 @@ describe('URL policy', () => {
   test.each<[string, boolean, boolean, boolean]>([
     [`https://${P}`, true, true, false],
     [`https://${P}:8443/level/2?seed=7#top`, true, true, false],
-    ['HTTPS://GAME.HALVORN.TEST/', true, true, false],
+    [`HTTPS://${P.toUpperCase()}/`, true, true, false],
     [`https://player:secret@${P}/`, true, true, false],
     [`http://${P}/`, false, true, false],
     ['https://other.example/', false, true, false],
@@ -53,9 +55,9 @@ describe('URL policy', () => {
     // International names compare in their ASCII form.
     ['https://gäme.halvorn.test/', false, true, false],
     ['https://xn--gme-qla.halvorn.test/', false, true, false],
-    ['https://ｇａｍｅ.halvorn.test/', true, true, false],
-    ['https://game。halvorn。test/', true, true, false],
-    ['https://game%2ehalvorn%2etest/', true, true, false],
+    [`https://${FULLWIDTH_P}/`, true, true, false],
+    [`https://${P.replaceAll('.', '。')}/`, true, true, false],
+    [`https://${P.replaceAll('.', '%2e')}/`, true, true, false],
     // Scheme-relative spellings that the parser completes to the same host.
     [`https:${P}`, true, true, false],
     [`HTTPS:${P}/x`, true, true, false],
@@ -84,7 +86,7 @@ describe('URL policy', () => {
     '',
     '/level/2',
     'level/2',
-    '//game.halvorn.test/',
+    `//${GAME_HOST}/`,
     'not a uri',
     'https://',
     '::::',

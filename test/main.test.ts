@@ -3,10 +3,11 @@ import type { AppPlatform } from '../src/platform';
 import { main } from '../src/main';
 import type { HalvornApp } from '../src/shell/HalvornApp';
 import { createFakePlatform, type FakePlatform } from './fakes/platform';
+import { GAME, GAME_HOST } from './game';
 
 // An allowed link longer than Chromium loads, and a refused one whose text is longer than a log line.
-const TOO_LONG_LINK = `https://game.halvorn.test/?${'a'.repeat(MAX_URL_CHARS)}`;
-const LONG_REFUSED_LINK = `http://game.halvorn.test/?${'b'.repeat(5000)}`;
+const TOO_LONG_LINK = `${GAME}/?${'a'.repeat(MAX_URL_CHARS)}`;
+const LONG_REFUSED_LINK = `http://${GAME_HOST}/?${'b'.repeat(5000)}`;
 
 async function startUp(fake: FakePlatform, platform: AppPlatform = fake.platform) {
   const apps: HalvornApp[] = [];
@@ -91,23 +92,21 @@ describe('start-up', () => {
   test.each<[string, string | null | Error, string | null, string[]]>([
     [
       'an allowed link with path and query',
-      'https://game.halvorn.test/level/3?seed=42#boss',
-      'https://game.halvorn.test/level/3?seed=42#boss',
+      `${GAME}/level/3?seed=42#boss`,
+      `${GAME}/level/3?seed=42#boss`,
       [],
     ],
     [
       'an http link of the production host',
-      'http://game.halvorn.test/level/3',
+      `http://${GAME_HOST}/level/3`,
       null,
-      ['[Shell] Start-Link außerhalb der Whitelist ignoriert: http://game.halvorn.test/level/3'],
+      [`[Shell] Start-Link außerhalb der Whitelist ignoriert: http://${GAME_HOST}/level/3`],
     ],
     [
       'a link whose user information hides another host',
-      'https://game.halvorn.test@evil.example/',
+      `${GAME}@evil.example/`,
       null,
-      [
-        '[Shell] Start-Link außerhalb der Whitelist ignoriert: https://game.halvorn.test@evil.example/',
-      ],
+      [`[Shell] Start-Link außerhalb der Whitelist ignoriert: ${GAME}@evil.example/`],
     ],
     [
       'an allowed link longer than the web view loads',

@@ -9,6 +9,7 @@ import {
 import { AppBridge } from '../src/bridge/appBridge';
 import { HalvornApp } from '../src/shell/HalvornApp';
 import { createFakePlatform, type FakePlatform } from './fakes/platform';
+import { GAME } from './game';
 
 describe('application shell', () => {
   let fake: FakePlatform;
@@ -17,7 +18,7 @@ describe('application shell', () => {
   });
 
   test('builds one bridge with the version and hands it with the start link to the game view', () => {
-    const link = new URL('https://game.halvorn.test/level/3?seed=42');
+    const link = new URL(`${GAME}/level/3?seed=42`);
     const shell = new HalvornApp('2.4.1', link).build(fake.platform);
     expect(shell.bridge).toBeInstanceOf(AppBridge);
     expect(shell.bridge.appVersion).toBe('2.4.1');

@@ -82,7 +82,8 @@ interface HalvornAppApi {
   /**
    * Set by the game to handle the back button: return exactly `true`, synchronously, when the
    * game dealt with the press (closed a menu, paused). Anything else, or no answer within 1 s,
-   * leaves it to the app: the page history, then a dialog that asks before leaving.
+   * leaves it to the app: the page history, then a dialog that asks before leaving. An error it
+   * throws leaves the press to the app too, and is then reported as the page's uncaught error.
    */
   onBack?: () => boolean;
 

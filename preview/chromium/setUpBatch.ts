@@ -1,8 +1,8 @@
 /**
- * Set-up commands sent without waiting for their answers. The session runs its commands in
- * order, so each is in place before any later command, the navigation among them: the host's
+ * Set-up commands sent without waiting for their answers: the web view's own and the host's
  * configuration steps, each awaited in turn, then cost one round trip together instead of one
- * each. A failed one fails the next load.
+ * each. The next load waits for their answers (a navigation the browser starts does not wait for
+ * what the renderer still has to apply); a failed one fails it.
  */
 export class SetUpBatch {
   #commands: Promise<unknown>[] = [];
@@ -13,7 +13,7 @@ export class SetUpBatch {
     this.#commands.push(command);
   }
 
-  /** Waits for the commands sent so far; a load goes out behind them. */
+  /** Waits for the commands sent so far; a load goes out after them. */
   async done(): Promise<void> {
     await Promise.all(this.#commands.splice(0));
   }

@@ -42,6 +42,27 @@ export type { ChromiumPageTarget } from './pageTarget';
 export type { WebViewTrace } from './trace';
 
 /**
+ * The Network domain is on from the start, for the host's first load too: its events are the one
+ * source of four facts that the host needs from that load on, and no other domain gives them.
+ * - Progress: the loading screen shows the first load's progress, which comes from the main
+ *   document's response and from the document's own requests as they finish (load progress).
+ *   No other domain reports a request; without it the screen would jump from the commit to 100.
+ * - Status: a server error of the page (500 and above shows the error screen) is in the main
+ *   document's response alone; neither the answer to `Page.navigate` nor the commit carries it.
+ * - Errors: the name of a main-frame load's failure. The answer to `Page.navigate` has it for
+ *   the host's own loads, but a navigation of the page that fails commits only Chromium's error
+ *   page, which names no error.
+ * - Gestures: whether a person started a navigation of the page, which the policy asks for every
+ *   way out of the game; Fetch's pause carries none. The host's own first load needs none, but the
+ *   page may navigate (or an ad frame send the player out) before that load has finished.
+ * Enabled later (once the first load finished), the first load would show no progress and no
+ * status; enabled after its navigation went out, its document's request would be missed. So it
+ * stays, narrowed to what these facts need: events only, no response or post bodies kept
+ * (nothing here reads one; a DevTools client's session keeps its own).
+ */
+const NETWORK_EVENTS_ONLY = { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 };
+
+/**
  * The game's web view on one Chromium page target, driven over raw DevTools Protocol sessions.
  * Made ready by {@link ChromiumWebView.attach} before the host asks for it. What it binds is held
  * by its parts: the page's channels and execution contexts, the navigation gate, the main
@@ -110,13 +131,13 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
     const view = new ChromiumWebView(target, shownInWindow);
     view.#listen();
     const { pageSession, browserSession } = target;
-    // The page's session runs its commands in order, so these are in force before the first
-    // navigation, which goes out behind them: the host's set-up need not wait for their answers.
+    // These join the host's set-up: the first load waits for all their answers at once, and the
+    // host's set-up need not wait for them.
     for (const command of [
       pageSession.send('Runtime.enable'),
       pageSession.send('Page.enable'),
       ...view.#inputs.start(),
-      pageSession.send('Network.enable'),
+      pageSession.send('Network.enable', NETWORK_EVENTS_ONLY),
       pageSession.send('Log.enable'),
       pageSession.send('Inspector.enable'),
     ]) {
@@ -268,9 +289,12 @@ export class ChromiumWebView implements WebViewController, UserInputSource {
 
   async loadRequest(url: string): Promise<void> {
     this.#traces.emit({ kind: 'navigation', url, via: 'host', decision: 'navigate' });
-    // The navigation goes out behind the set-up commands still in flight and is answered with them.
+    // Only once the set-up commands are answered: the session hands the page's own (bindings,
+    // document-start scripts) to the renderer, which a navigation started in the browser does
+    // not wait for, so on a busy machine the first document came without the channel.
     try {
-      await Promise.all([this.#setUp.done(), this.#gate.navigate(url)]);
+      await this.#setUp.done();
+      await this.#gate.navigate(url);
     } catch (error) {
       // A load on its way as the preview shuts down goes with the browser, as its scripts do.
       if (!this.#detached) throw error;

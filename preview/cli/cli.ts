@@ -46,6 +46,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
       case '--proxy':
         preview.proxy = take();
         break;
+      case '--no-reload':
+        preview.liveReload = false;
+        break;
       case '--isolate':
         preview.isolate = true;
         break;

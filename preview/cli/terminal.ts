@@ -128,11 +128,20 @@ export function takeCommands(input: Interface, terminal: Terminal): void {
         return;
       case 'w':
       case 'wait':
-      case 'reload':
         if (preview.screen().unresponsiveDialog === null) {
           say('no dialog about the game not answering is open');
         } else {
-          preview.answerUnresponsiveDialog(command.startsWith('w') ? 'wait' : 'reload');
+          preview.answerUnresponsiveDialog('wait');
+        }
+        return;
+      case 'reload':
+        // With the question open, its own "Neu laden"; otherwise the studio's reload.
+        if (preview.screen().unresponsiveDialog !== null) {
+          preview.answerUnresponsiveDialog('reload');
+        } else if (preview.app !== 'running') {
+          say('the app is not in the foreground: nothing to reload');
+        } else {
+          preview.reload().catch(fail);
         }
         return;
       case 'share':

@@ -7,7 +7,9 @@ import type { ShareOutcome } from '../../src/platform/shareSheet';
 /** How the README starts the preview; `npm run preview -- [options]` does the same. */
 export const USAGE = `Usage: bash scripts/start.sh [options]
 
-  --serve <folder>    serve a studio's game folder as the production host instead of the demo
+  --serve <folder>    serve a studio's game folder as the production host instead of the demo;
+                      a change in the folder reloads the page
+  --no-reload         with --serve: no reload when the folder changes (reload by hand)
   --proxy <url>       put the production host in front of a local dev server (http or https,
                       WebSockets too: hot reload works), e.g. --proxy http://localhost:5173
   --isolate           cross-origin isolation (COOP same-origin, COEP require-corp) on every answer
@@ -59,8 +61,10 @@ export const COMMANDS = `Commands (type and press Enter):
                      ${DEVICE_NAMES.join(', ')}
   t, turn            turn the device to its other landscape side (the cutout moves)
   retry              press "Erneut versuchen" on the error overlay
+  reload             load the page shown again, as the app's own load (with "Das Spiel
+                     reagiert nicht." open: its "Neu laden")
   y, yes / n, no     answer the exit dialog ("Verlassen" / "Abbrechen")
-  w, wait / reload   answer "Das Spiel reagiert nicht." ("Warten" / "Neu laden")
+  w, wait            answer "Das Spiel reagiert nicht." with "Warten"
   share <answer>     set the share answer: success, dismissed, unavailable, ask
   1 / 2 / 3          answer an open share sheet: ${shareKeysText()}
                      (also ${SHARE_KEYS.map(({ keys }) => keys[1]).join(' / ')}; s is the screenshot when no sheet is open)

@@ -109,6 +109,9 @@ export async function runControl(message: ClientMessage, target: ControlTarget):
     case 'retry':
       preview.pressRetry();
       return;
+    case 'reload':
+      await preview.reload();
+      return;
     case 'exitDialog':
       if (preview.screen().exitDialog !== null) {
         preview.answerExitDialog(message.answer === null ? undefined : message.answer);

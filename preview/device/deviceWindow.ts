@@ -15,6 +15,7 @@ import { NOTES_KEPT, consoleLineOf, keepNewest, noteOf } from './panelNotes';
 import { inspectorUrl, type ConsoleLine, type DeviceNote, type ServerMessage } from './protocol';
 import { GameScreencast } from './screencast';
 import { ControlServer, type ControlServerOptions } from './server';
+import { WindowClient } from './socketBounds';
 import { windowRoutes } from './windowRoutes';
 
 export interface DeviceWindowOptions extends ControlServerOptions {
@@ -59,9 +60,9 @@ export async function startDeviceWindow(
 
   const state = () => deviceState(preview, shares, { screen: screencast.screen, url, ended });
 
-  const send = (client: WebSocket, message: ServerMessage) => {
-    if (client.readyState === client.OPEN) client.send(JSON.stringify(message));
-  };
+  const clients = new Map<WebSocket, WindowClient>();
+  const catchUp = { state, atMs: () => performance.now() - preview.startedAtMs };
+  const send = (client: WebSocket, message: ServerMessage) => clients.get(client)?.send(message);
   let stateQueued = false;
   const broadcastState = () => {
     // Many events come in one turn (a load's progress): one state for all of them.
@@ -145,6 +146,7 @@ export async function startDeviceWindow(
     {
       ...windowRoutes({ token: () => server.token, script, devtools }),
       connection: (client) => {
+        clients.set(client, new WindowClient(client, catchUp));
         send(client, { type: 'state', state: state() });
         send(client, { type: 'notes', notes });
         send(client, { type: 'console', lines: consoleLines, history: true });
@@ -157,7 +159,10 @@ export async function startDeviceWindow(
             print(`device window: ${message.type} failed: ${errorText(error)}`),
           );
         });
-        client.on('close', () => screencast.removeViewer(client));
+        client.on('close', () => {
+          clients.delete(client);
+          screencast.removeViewer(client);
+        });
       },
     },
     options,

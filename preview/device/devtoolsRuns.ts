@@ -7,6 +7,7 @@ import { DevToolsRelay, type RelayedPage } from '../chromium/devtoolsRelay';
 import type { ChromiumApp } from '../chromium/launch';
 import { errorText } from '../../src/platform/debugLog';
 import type { Preview } from '../app';
+import { devToolsAdmission } from './socketBounds';
 
 /** What DevTools shows when its run ends ("Debugging connection was closed. Reason: …"). */
 export const RUN_ENDED_REASON = 'the app stopped; Reconnect opens the page of its next start';
@@ -96,8 +97,11 @@ export class DevToolsRuns {
 
   /** A DevTools client on the page of the current run; what it sends before that waits. */
   connect(client: WebSocket): void {
+    const admit = devToolsAdmission(client, () =>
+      this.print('DevTools: a client stopped reading what the game page sends: disconnected'),
+    );
     const send = (text: string) => {
-      if (client.readyState === client.OPEN) client.send(text);
+      if (admit()) client.send(text);
     };
     const early: string[] = [];
     let receive: (text: string) => void = (text) => void early.push(text);

@@ -6,6 +6,7 @@ import {
   backAnswerText,
   cutPageText,
   failedRequestText,
+  folderChangedText,
   hapticDroppedText,
   locationLabel,
   type PreviewEvent,
@@ -14,6 +15,11 @@ import { consoleLevelOf, shareWhat, type ConsoleLine, type DeviceNote } from './
 
 /** The notes the window keeps for a client that connects later. */
 export const NOTES_KEPT = 300;
+
+/** The notice a device window gets once it has caught up after falling behind. */
+export function missedText(lines: number, notes: number): string {
+  return `this window fell behind: ${lines} console lines and ${notes} notes missed`;
+}
 
 /** Adds an item to a list and drops its oldest beyond `limit`. */
 export function keepNewest<T>(list: T[], item: T, limit: number): void {
@@ -46,6 +52,8 @@ export function noteOf(event: PreviewEvent, startedAtMs: number): DeviceNote | n
       return { kind: 'backAnswer', atMs, text: backAnswerText(event.answer) };
     case 'appDataCleared':
       return { kind: 'notice', atMs, text: 'app data cleared' };
+    case 'folderChanged':
+      return { kind: 'notice', atMs, text: folderChangedText(event.files, event.reload) };
     default:
       return null;
   }

@@ -160,6 +160,8 @@ export type ClientMessage =
   | { type: 'shareAnswer'; id: number; outcome: ShareOutcome }
   | { type: 'screenshot' }
   | { type: 'retry' }
+  /** The studio's reload of the page shown. */
+  | { type: 'reload' }
   | { type: 'exitDialog'; answer: boolean | null }
   | { type: 'unresponsiveDialog'; answer: 'wait' | 'reload' };
 

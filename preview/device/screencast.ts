@@ -3,9 +3,7 @@ import type { WebSocket } from 'ws';
 import type { CDPSession } from '../chromium/cdp';
 import { PHONE_LANDSCAPE } from '../chromium/webView';
 import type { ClientMessage, TouchPoint } from './protocol';
-
-/** A viewer this far behind gets no new frames until it has caught up. */
-const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+import { isWindowBehind } from './socketBounds';
 
 type KeyMessage = Extract<ClientMessage, { type: 'key' }>;
 type WheelMessage = Extract<ClientMessage, { type: 'wheel' }>;
@@ -150,7 +148,8 @@ export class GameScreencast {
   }
 
   #show(viewer: WebSocket, frame: Buffer): void {
-    if (viewer.readyState !== viewer.OPEN || viewer.bufferedAmount > MAX_BUFFERED_BYTES) return;
+    // A viewer that fell behind gets no new frames until it has caught up.
+    if (viewer.readyState !== viewer.OPEN || isWindowBehind(viewer)) return;
     viewer.send(frame, { binary: true });
   }
 }

@@ -39,6 +39,8 @@ export type PreviewEvent = { atMs: number } & (
   | { source: 'screen'; kind: 'remount'; generation: number }
   | { source: 'server'; kind: 'request'; request: ServedRequest }
   | ({ source: 'server'; kind: 'devServer'; url: string } & DevServerState)
+  /** Files of the `--serve` folder changed; `reload`: the page is loaded again for them. */
+  | { source: 'server'; kind: 'folderChanged'; files: string[]; reload: boolean }
   | { source: 'app'; kind: 'app'; state: AppState }
   | { source: 'app'; kind: 'appDataCleared'; profileDir: string }
   | { source: 'app'; kind: 'device'; device: DeviceName; side: LandscapeSide }
@@ -187,6 +189,16 @@ export function failedRequestText(failed: FailedRequest): string {
   return `request failed ${cutPageText(failed.url)}: ${cutPageText(why)}${host}`;
 }
 
+/** Live reload's word on a burst of changes in the `--serve` folder. */
+export function folderChangedText(files: readonly string[], reload: boolean): string {
+  const shown = files.slice(0, 3).map((file) => logValue(file, 200));
+  const more = files.length > 3 ? ` and ${files.length - 3} more` : '';
+  return (
+    `changed in the folder: ${shown.join(', ')}${more}: ` +
+    (reload ? 'reloading the page' : 'no reload while the app is not in the foreground')
+  );
+}
+
 /** The printed line for an event, or null for events that are only recorded. */
 export function formatEvent(event: PreviewEvent, startedAtMs: number): string | null {
   switch (event.kind) {
@@ -284,6 +296,8 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
       return `device ${event.device}, turned ${event.side === 'landscapePrimary' ? 'left' : 'right'}`;
     case 'appDataCleared':
       return `app data cleared (${event.profileDir}): the next start is a first start`;
+    case 'folderChanged':
+      return folderChangedText(event.files, event.reload);
     case 'devServer':
       return event.reachable
         ? `dev server ${event.url} answers`

@@ -1,3 +1,4 @@
+import { AppConfig } from '../../src/config';
 import type { GameWebViewState } from '../../src/gameWebView/GameWebViewState';
 import { mountHost } from '../../src/gameWebView/mountHost';
 import type { PreviewDevices } from '../chromium/devices';
@@ -94,7 +95,28 @@ export class AppScreen {
     if (overlay?.kind === 'error') overlay.onRetry();
   }
 
+  /**
+   * The studio's reload: the host's own load of the page shown, as retry loads it, so the page
+   * gets the app's loading screen and its scripts as on any load of the app's.
+   */
+  reload(): Promise<void> {
+    const shown = pageUrl(this.host.lastStartedUrl);
+    return this.host._load(
+      shown !== null && AppConfig.isAllowedPageUrl(shown)
+        ? shown
+        : (this.host.currentUri ?? AppConfig.startUrl),
+    );
+  }
+
   unmount(): void {
     this.#unmount();
+  }
+}
+
+function pageUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
   }
 }

@@ -19,6 +19,8 @@ export interface PreviewOptions {
   url?: string;
   /** A studio's game folder, served as the production host in place of the demo game. */
   serveDir?: string;
+  /** With `serveDir`: a change in the folder loads the page again (`--no-reload`: false). Default on. */
+  liveReload?: boolean;
   /**
    * A studio's local dev server (http or https), put behind the production host in place of
    * the demo game.

@@ -65,6 +65,11 @@ const NOT_GIVEN = new Set([
 
 export type AnswerHeader = readonly [name: string, value: string];
 
+/** What the preview says at its start with `--isolate`: the phone will not do the same. */
+export const ISOLATION_NOTE =
+  "note: --isolate makes the page cross-origin isolated here; Android's web view never is " +
+  '(crossOriginIsolated stays false, no SharedArrayBuffer): test a build without threads too';
+
 /** What `--isolate` adds: the page becomes cross-origin isolated. */
 export const ISOLATION_HEADERS: readonly AnswerHeader[] = [
   ['cross-origin-opener-policy', 'same-origin'],

@@ -6,9 +6,14 @@ export const PAGE_API_NAME = 'HalvornApp';
 /** Name of the page-to-app script channel on `window`. */
 export const CHANNEL_NAME = 'HalvornAppNative';
 
-/** Asks the game whether it handles a back press; answers true only for exactly true. */
+/**
+ * Asks the game whether it handles a back press; answers true only for exactly true. An error the
+ * game's `onBack` throws is thrown again on its own, after the answer, so the page and its
+ * console report it as the game's uncaught error (with its message and place) while the press
+ * takes its default course.
+ */
 export const ON_BACK_SCRIPT =
-  "(function(){try{var a=window.HalvornApp;if(a&&typeof a.onBack==='function'){return a.onBack()===true;}}catch(e){}return false;})()";
+  "(function(){try{var a=window.HalvornApp;if(a&&typeof a.onBack==='function'){return a.onBack()===true;}}catch(e){try{setTimeout(function(){throw e;},0);}catch(f){}}return false;})()";
 
 /**
  * The page API script. The version and platform enter only as JSON string literals.

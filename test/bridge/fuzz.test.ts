@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { AppBridge } from '../../src/bridge/appBridge';
 import type { ShareOutcome } from '../../src/platform/shareSheet';
 import { createFakePlatform } from '../fakes/platform';
+import { GAME_HOST } from '../game';
 
 const LAUNCHABLE = new Set(['https:', 'http:', 'mailto:', 'tel:']);
 const SHAREABLE = new Set(['https:', 'http:']);
@@ -44,11 +45,11 @@ const scheme = fc
 /** What may follow the scheme's colon, for every scheme alike. */
 const rest = fc.oneof(
   fc.constantFrom(
-    '//game.halvorn.test/',
+    `//${GAME_HOST}/`,
     '//example.test/a?b=1#c',
-    '//game.halvorn.test@evil.test/',
-    '//evil.test\\@game.halvorn.test/',
-    '//game.halvorn.test./x',
+    `//${GAME_HOST}@evil.test/`,
+    `//evil.test\\@${GAME_HOST}/`,
+    `//${GAME_HOST}./x`,
     '//ex\u00e4mple.test/\u00fc/\u2603',
     '///etc/passwd',
     'alert(document.cookie)',

@@ -8,6 +8,7 @@ import {
 } from '../../src/bridge/haptics';
 import { delay } from '../../src/platform/timers';
 import { createFakePlatform } from '../fakes/platform';
+import { HAPTIC_MIN_INTERVAL_MICROS } from '../../src/limits';
 
 describe('HapticStep', () => {
   const step = new HapticStep(HapticImpulse.heavy, 90);
@@ -212,7 +213,7 @@ describe('playHaptic', () => {
     f.timers.clockOffsetMicros -= 60_000_000;
     await f.timers.advance(1_000);
     await expect(bridge.playHaptic('light')).resolves.toBe(false);
-    f.timers.clockOffsetMicros += 60_000_000 - 1_000_000 + 85_000;
+    f.timers.clockOffsetMicros += 60_000_000 - 1_000_000 + HAPTIC_MIN_INTERVAL_MICROS;
     await expect(bridge.playHaptic('heavy')).resolves.toBe(true);
     expect(f.haptics).toEqual(['light@0', 'heavy@1000']);
   });

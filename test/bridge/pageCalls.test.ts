@@ -4,8 +4,15 @@ import { runInNewContext } from 'node:vm';
 
 import ts from 'typescript';
 
+import { HAPTIC_PATTERNS } from '../../src/bridge/haptics';
 import { PAGE_CALLS } from '../../src/bridge/pageCalls';
 import { buildInjectionScript } from '../../src/bridge/scripts';
+import {
+  BACK_ANSWER_LIMIT_MS,
+  DEFAULT_LIMITS,
+  HAPTIC_MIN_INTERVAL_MICROS,
+  SHARE_TIMEOUT_MS,
+} from '../../src/limits';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -48,16 +55,27 @@ function declaredMembers(): Map<string, boolean> {
   );
 }
 
-/** The members named in the first column of the README's page-API table; `name(...)` is a call. */
-function readmeMembers(): Map<string, boolean> {
-  const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
-  const section = readme.split(/^## For game studios: the page API$/m)[1];
+const readFile = (...path: string[]) => readFileSync(join(ROOT, ...path), 'utf8');
+
+/** The README's page-API section. */
+function readmeSection(): string {
+  const section = readFile('README.md').split(/^## For game studios: the page API$/m)[1];
   if (section === undefined) throw new Error('no page-API section in README.md');
-  const rows = section
+  return section.split(/^## /m)[0]!;
+}
+
+/** The rows of the README's page-API table, without its head. */
+function readmeRows(): string[] {
+  return readmeSection()
     .split(/\n\s*\n/)
     .find((block) => block.trimStart().startsWith('|'))!
     .split('\n')
     .slice(2);
+}
+
+/** The members named in the first column of the README's page-API table; `name(...)` is a call. */
+function readmeMembers(): Map<string, boolean> {
+  const rows = readmeRows();
   const members = new Map<string, boolean>();
   for (const row of rows) {
     const cell = row.split('|')[1] ?? '';
@@ -95,5 +113,120 @@ describe('the page calls are listed alike in the page script, the table, the dec
   test("the README's table names the page script's public members, calls as calls", () => {
     expect(publicOf(readme)).toEqual(publicOf(script));
     expect(callsOf(readme)).toEqual(tableKeys);
+  });
+});
+
+/** The kinds of `HalvornHapticKind` in the studios' declaration, in order. */
+function declaredHapticKinds(): string[] {
+  const path = join(ROOT, 'types', 'halvorn-app.d.ts');
+  const source = ts.createSourceFile(
+    path,
+    readFile('types', 'halvorn-app.d.ts'),
+    ts.ScriptTarget.Latest,
+  );
+  const kind = source.statements.find(
+    (node): node is ts.TypeAliasDeclaration =>
+      ts.isTypeAliasDeclaration(node) && node.name.text === 'HalvornHapticKind',
+  );
+  if (kind === undefined || !ts.isUnionTypeNode(kind.type)) throw new Error('no HalvornHapticKind');
+  return kind.type.types.map((member) =>
+    ts.isLiteralTypeNode(member) && ts.isStringLiteral(member.literal) ? member.literal.text : '?',
+  );
+}
+
+/** The kinds the README's table names for `haptics(kind)`, in order. */
+function readmeHapticKinds(): string[] {
+  const row = readmeRows().find((line) => line.includes('`haptics('));
+  if (row === undefined) throw new Error("no haptics row in the README's table");
+  return [...row.split('|')[2]!.matchAll(/`(\w+)`/g)].map((match) => match[1]!);
+}
+
+/** The demo game's `HAPTIC_KINDS`, its buttons, in order. */
+function demoGameHapticKinds(): string[] {
+  const path = join(ROOT, 'preview', 'demo-game', 'game.js');
+  const source = ts.createSourceFile(
+    path,
+    readFile('preview', 'demo-game', 'game.js'),
+    ts.ScriptTarget.Latest,
+  );
+  let kinds: string[] | null = null;
+  const visit = (node: ts.Node): void => {
+    if (
+      ts.isVariableDeclaration(node) &&
+      ts.isIdentifier(node.name) &&
+      node.name.text === 'HAPTIC_KINDS' &&
+      node.initializer !== undefined &&
+      ts.isArrayLiteralExpression(node.initializer)
+    ) {
+      kinds = node.initializer.elements.map((item) => (ts.isStringLiteral(item) ? item.text : '?'));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  if (kinds === null) throw new Error('no HAPTIC_KINDS in the demo game');
+  return kinds;
+}
+
+describe('the haptic kinds are listed alike in the bridge, the declaration, the README and the demo game', () => {
+  const bridge = HAPTIC_PATTERNS.map(([kind]) => kind);
+
+  test.each([
+    ['the declaration', declaredHapticKinds],
+    ["the README's table", readmeHapticKinds],
+    ["the demo game's button list", demoGameHapticKinds],
+  ])("%s names the bridge's kinds, in its order", (_where, kinds) => {
+    expect(kinds()).toEqual(bridge);
+  });
+});
+
+/** A text as prose: comment leaders and line breaks gone, blanks single. */
+const prose = (text: string) => text.replace(/\n\s*\*(?!\/)/g, ' ').replace(/\s+/g, ' ');
+
+describe('the figures the declaration and the README state are the ones the app keeps', () => {
+  const texts = {
+    declaration: prose(readFile('types', 'halvorn-app.d.ts')),
+    README: prose(readmeSection()),
+  };
+  const number = (text: string) => Number(text.replace(/,/g, ''));
+
+  test.each<[string, RegExp, (keyof typeof texts)[], number]>([
+    [
+      'haptic requests: at most one per N ms',
+      /at most one request per ([\d,]+) ms/i,
+      ['declaration', 'README'],
+      HAPTIC_MIN_INTERVAL_MICROS / 1000,
+    ],
+    [
+      "a share's answer: within N s",
+      /or no answer within ([\d,]+) s\)/,
+      ['declaration', 'README'],
+      SHARE_TIMEOUT_MS / 1000,
+    ],
+    [
+      "the game's back answer: within N s",
+      /Anything else, or no answer within ([\d,]+) s/,
+      ['declaration'],
+      BACK_ANSWER_LIMIT_MS / 1000,
+    ],
+    [
+      'outside launches: at most one in N s',
+      /at most one launch (?:a second|every ([\d,]+) seconds)/,
+      ['README'],
+      DEFAULT_LIMITS.handOutIntervalMs / 1000,
+    ],
+    [
+      'channel messages: up to N a second',
+      /up to ([\d,]+) messages a second/,
+      ['README'],
+      DEFAULT_LIMITS.messagesPerSecond,
+    ],
+  ])('%s', (_figure, pattern, sources, value) => {
+    for (const source of sources) {
+      const stated = texts[source].match(pattern);
+      expect({ source, stated: stated && number(stated[1] ?? '1') }).toEqual({
+        source,
+        stated: value,
+      });
+    }
   });
 });

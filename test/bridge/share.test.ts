@@ -1,6 +1,7 @@
 import { AppBridge } from '../../src/bridge/appBridge';
 import { buildShareResolveScript } from '../../src/bridge/scripts';
 import { createFakePlatform } from '../fakes/platform';
+import { GAME, START } from '../game';
 
 function setup() {
   const fake = createFakePlatform();
@@ -77,7 +78,7 @@ describe('share', () => {
     f = setup();
   });
 
-  const URL_TEXT = 'https://game.halvorn.test/run/42';
+  const URL_TEXT = `${GAME}/run/42`;
 
   test.each([
     {
@@ -132,8 +133,8 @@ describe('share', () => {
     },
     {
       name: 'a link in capitals is shared in its parsed form',
-      args: ['HTTPS://Game.Halvorn.TEST', undefined, undefined],
-      request: { kind: 'link', link: 'https://game.halvorn.test/' },
+      args: [GAME.toUpperCase(), undefined, undefined],
+      request: { kind: 'link', link: START },
     },
     {
       name: 'an http link is shared',

@@ -34,9 +34,11 @@ describe('onBack script', () => {
     expect(await p.win.evaluate((w) => w.__onBackCalls)).toHaveLength(1);
   });
 
-  test('answers false when onBack throws', async () => {
+  test('answers false when onBack throws, and the page reports the game’s error as uncaught', async () => {
     const p = await openWithOnBack('throw new Error("menu broke");');
+    const thrown = new Promise<Error>((done) => p.page.once('pageerror', done));
     expect(await p.run(ON_BACK_SCRIPT)).toBe(false);
+    expect((await thrown).message).toBe('menu broke');
   });
 
   test.each([

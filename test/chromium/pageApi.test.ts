@@ -6,6 +6,7 @@ import {
   type ScriptPageOptions,
 } from './scriptPage';
 import { shareOutcome, startShare } from './shares';
+import { GAME, START } from '../game';
 
 const VERSION = '2.7.1';
 
@@ -72,8 +73,8 @@ describe('page API script', () => {
       ],
       [
         'share',
-        ['https://game.halvorn.test/s', 'Titel', 'Text'],
-        '{"type":"share","id":1,"url":"https://game.halvorn.test/s","title":"Titel","text":"Text"}',
+        [`${GAME}/s`, 'Titel', 'Text'],
+        `{"type":"share","id":1,"url":"${GAME}/s","title":"Titel","text":"Text"}`,
       ],
       ['share', [], '{"type":"share","id":1,"url":"undefined","title":"","text":""}'],
       ['share', [null, 0, ''], '{"type":"share","id":1,"url":"null","title":"","text":""}'],
@@ -117,7 +118,7 @@ describe('page API script', () => {
 
     test('share gives a promise when the message was sent', async () => {
       const p = await openWithApi();
-      expect(await call(p, 'share', ['https://game.halvorn.test/'])).toBe('a promise');
+      expect(await call(p, 'share', [START])).toBe('a promise');
     });
 
     const unsent: [string, ChannelKind][] = [
@@ -133,7 +134,7 @@ describe('page API script', () => {
         ['haptics', ['kill']],
         ['keepAwake', [true]],
         ['openExternal', ['https://example.test/']],
-        ['share', ['https://game.halvorn.test/', 't', 'x']],
+        ['share', [START, 't', 'x']],
       ] as [Operation, unknown[]][]) {
         expect(await call(p, op, args)).toBe(false);
       }
@@ -143,12 +144,12 @@ describe('page API script', () => {
       'with %s a failed share uses up its id and leaves nothing pending',
       async (_name, channel) => {
         const p = await openWithApi({ channel });
-        expect(await call(p, 'share', ['https://game.halvorn.test/a'])).toBe(false);
+        expect(await call(p, 'share', [`${GAME}/a`])).toBe(false);
         await p.win.evaluate((w) => {
           w.__posted.length = 0;
           w.HalvornAppNative = { postMessage: (text: string) => w.__posted.push(text) };
         });
-        const second = await startShare(p, 'https://game.halvorn.test/b');
+        const second = await startShare(p, `${GAME}/b`);
 
         expect(await p.messages()).toEqual([expect.objectContaining({ type: 'share', id: 2 })]);
         expect(await p.win.evaluate((w) => w.HalvornApp.__resolve(1, true))).toBe(false);
@@ -251,7 +252,7 @@ describe('page API script', () => {
   describe('a second run in the same document', () => {
     test('keeps the one object, its pending shares, its counter and the page additions', async () => {
       const p = await openWithApi();
-      const first = await startShare(p, 'https://game.halvorn.test/1');
+      const first = await startShare(p, `${GAME}/1`);
       await p.win.evaluate((w) => {
         w.__firstApi = w.HalvornApp;
         w.HalvornApp.onBack = () => true;
@@ -265,7 +266,7 @@ describe('page API script', () => {
       expect(await p.readyEvents()).toHaveLength(1);
       expect(p.consoleCalls).toHaveLength(1);
 
-      const second = await startShare(p, 'https://game.halvorn.test/2');
+      const second = await startShare(p, `${GAME}/2`);
       expect((await p.messages()).map((m) => (m as { id: number }).id)).toEqual([1, 2]);
       expect(await p.win.evaluate((w) => w.HalvornApp.__resolve(1, true))).toBe(true);
       expect(await shareOutcome(p, first)).toEqual({ settled: true, value: true });
@@ -291,12 +292,12 @@ describe('page API script', () => {
   describe('shares and their answers', () => {
     test('ids count up from 1 in each document', async () => {
       const p = await openWithApi();
-      await startShare(p, 'https://game.halvorn.test/a');
-      await startShare(p, 'https://game.halvorn.test/b');
+      await startShare(p, `${GAME}/a`);
+      await startShare(p, `${GAME}/b`);
       expect((await p.messages()).map((m) => (m as { id: unknown }).id)).toEqual([1, 2]);
 
       const fresh = await openWithApi();
-      await startShare(fresh, 'https://game.halvorn.test/c');
+      await startShare(fresh, `${GAME}/c`);
       expect(await fresh.messages()).toEqual([expect.objectContaining({ id: 1 })]);
     });
 
@@ -309,8 +310,8 @@ describe('page API script', () => {
       [1, undefined, false],
     ])('__resolve(%j, %j) settles share 1 with %j', async (id, accepted, value) => {
       const p = await openWithApi();
-      const first = await startShare(p, 'https://game.halvorn.test/a');
-      const second = await startShare(p, 'https://game.halvorn.test/b');
+      const first = await startShare(p, `${GAME}/a`);
+      const second = await startShare(p, `${GAME}/b`);
 
       expect(
         await p.win.evaluate((w, a) => w.HalvornApp.__resolve(a.id, a.accepted), { id, accepted }),
@@ -321,7 +322,7 @@ describe('page API script', () => {
 
     test('a second answer for the same id gives false and changes nothing', async () => {
       const p = await openWithApi();
-      const first = await startShare(p, 'https://game.halvorn.test/a');
+      const first = await startShare(p, `${GAME}/a`);
       expect(await p.win.evaluate((w) => w.HalvornApp.__resolve(1, false))).toBe(true);
       expect(await p.win.evaluate((w) => w.HalvornApp.__resolve(1, true))).toBe(false);
       expect(await shareOutcome(p, first)).toEqual({ settled: true, value: false });
@@ -331,7 +332,7 @@ describe('page API script', () => {
       '__resolve(%j) finds no share and gives false',
       async (id) => {
         const p = await openWithApi();
-        const first = await startShare(p, 'https://game.halvorn.test/a');
+        const first = await startShare(p, `${GAME}/a`);
         expect(await p.win.evaluate((w, i) => w.HalvornApp.__resolve(i, true), id)).toBe(false);
         expect(await shareOutcome(p, first)).toEqual({ settled: false });
       },
@@ -339,7 +340,7 @@ describe('page API script', () => {
 
     test('an unanswered share resolves with false at 20 s, not before', async () => {
       const p = await openWithApi({ clock: true });
-      const share = await startShare(p, 'https://game.halvorn.test/a');
+      const share = await startShare(p, `${GAME}/a`);
 
       await p.page.clock.runFor(19_999);
       expect(await shareOutcome(p, share)).toEqual({ settled: false });
@@ -349,7 +350,7 @@ describe('page API script', () => {
 
     test('an answer after the limit gives false and changes nothing', async () => {
       const p = await openWithApi({ clock: true });
-      const share = await startShare(p, 'https://game.halvorn.test/a');
+      const share = await startShare(p, `${GAME}/a`);
 
       await p.page.clock.fastForward(25_000);
       expect(await p.win.evaluate((w) => w.HalvornApp.__resolve(1, true))).toBe(false);
@@ -358,7 +359,7 @@ describe('page API script', () => {
 
     test('an answer in time is not overturned by the limit', async () => {
       const p = await openWithApi({ clock: true });
-      const share = await startShare(p, 'https://game.halvorn.test/a');
+      const share = await startShare(p, `${GAME}/a`);
 
       await p.page.clock.runFor(19_000);
       expect(await p.win.evaluate((w) => w.HalvornApp.__resolve(1, true))).toBe(true);
@@ -368,9 +369,9 @@ describe('page API script', () => {
 
     test('each share has its own 20 s limit', async () => {
       const p = await openWithApi({ clock: true });
-      const first = await startShare(p, 'https://game.halvorn.test/a');
+      const first = await startShare(p, `${GAME}/a`);
       await p.page.clock.runFor(10_000);
-      const second = await startShare(p, 'https://game.halvorn.test/b');
+      const second = await startShare(p, `${GAME}/b`);
 
       await p.page.clock.runFor(10_000);
       expect(await shareOutcome(p, first)).toEqual({ settled: true, value: false });

@@ -3,9 +3,10 @@ import type { Browser, Page } from 'playwright-core';
 import { buildInjectionScript } from '../../src/bridge/scripts';
 import { readmePageApiExample } from '../readmeExample';
 import { launchTestBrowser } from './launch';
+import { GAME } from '../game';
 
 const VERSION = '3.1.4';
-const ORIGIN = 'https://game.halvorn.test';
+const ORIGIN = GAME;
 const READY_LINE = `[HalvornApp] ready ${VERSION}`;
 
 /** The page's own listener: counts each ready event it hears. */

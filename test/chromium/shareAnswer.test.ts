@@ -1,6 +1,8 @@
 import { buildInjectionScript, buildShareResolveScript } from '../../src/bridge/scripts';
 import { setUpScriptPages, type ScriptPage, type ScriptPageOptions } from './scriptPage';
 import { shareOutcome, startShare } from './shares';
+import { GAME } from '../game';
+import { SHARE_TIMEOUT_MS } from '../../src/limits';
 
 const open = setUpScriptPages();
 
@@ -18,8 +20,8 @@ async function openWithTwoShares(options: ScriptPageOptions = {}): Promise<{
 }> {
   const p = await open(options);
   await p.run(buildInjectionScript('1.0.0'));
-  const first = await startShare(p, 'https://game.halvorn.test/a');
-  const second = await startShare(p, 'https://game.halvorn.test/b');
+  const first = await startShare(p, `${GAME}/a`);
+  const second = await startShare(p, `${GAME}/b`);
   return { p, first, second };
 }
 
@@ -42,7 +44,7 @@ describe('share answer script', () => {
 
   test('an answer after the 20 s limit changes nothing', async () => {
     const { p, first } = await openWithTwoShares({ clock: true });
-    await p.page.clock.runFor(20_000);
+    await p.page.clock.runFor(SHARE_TIMEOUT_MS);
     expect(await shareOutcome(p, first)).toEqual({ settled: true, value: false });
 
     await p.run(answerScript(1, true));

@@ -1,15 +1,11 @@
 import type { Preview } from '../../preview/app';
-import { makeProfile, removeProfile, startTestPreview, waitForGame } from './support';
-
-jest.setTimeout(30_000);
+import { makeProfile, startTestPreview, tearDown, waitForGame } from './support';
+import { GAME } from '../game';
 
 const profileDir = makeProfile();
 let preview: Preview | undefined;
 
-afterAll(async () => {
-  await preview?.close();
-  removeProfile(profileDir);
-});
+afterAll(() => tearDown(preview, profileDir));
 
 /** Leaves the app through its exit dialog ("Verlassen"). */
 async function leave(app: Preview): Promise<void> {
@@ -64,10 +60,10 @@ describe('the app’s data and the home screen', () => {
     const app = preview!;
     await leave(app);
     const since = app.mark();
-    await app.openLink('https://game.halvorn.test/test/second.html');
+    await app.openLink(`${GAME}/test/second.html`);
     await waitForGame(app, since);
     expect(app.eventsOf('pageStarted', since).map((event) => event.url)).toEqual([
-      'https://game.halvorn.test/test/second.html',
+      `${GAME}/test/second.html`,
     ]);
     // Back on the start page for the tests after this one.
     const again = app.mark();

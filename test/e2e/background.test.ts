@@ -1,7 +1,5 @@
 import type { Preview } from '../../preview/app';
-import { GAME, openPage, removeProfile, startTestPreview, until, waitForGame } from './support';
-
-jest.setTimeout(30_000);
+import { GAME, openPage, startTestPreview, tearDown, until, waitForGame } from './support';
 
 let preview: Preview;
 let profileDir: string;
@@ -11,10 +9,7 @@ beforeAll(async () => {
   await waitForGame(preview, 0);
 });
 
-afterAll(async () => {
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
-});
+afterAll(() => tearDown(preview, profileDir));
 
 interface Sound {
   effects: AudioContextState;

@@ -1,15 +1,10 @@
 import type { Preview } from '../../preview/app';
-import { makeProfile, removeProfile, startTestPreview, waitForGame } from './support';
-
-jest.setTimeout(30_000);
+import { makeProfile, startTestPreview, tearDown, waitForGame } from './support';
 
 const profileDir = makeProfile();
 let preview: Preview | undefined;
 
-afterAll(async () => {
-  await preview?.close();
-  removeProfile(profileDir);
-});
+afterAll(() => tearDown(preview, profileDir));
 
 describe('cookies across restarts of the preview', () => {
   test('a cookie the game set survives the app closing itself and starting again', async () => {

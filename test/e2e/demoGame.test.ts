@@ -3,9 +3,9 @@ import { join } from 'node:path';
 
 import type { Preview } from '../../preview/app';
 import type { ShareOutcome } from '../../src/platform/shareSheet';
-import { GAME, pageValue, removeProfile, startTestPreview, waitForGame } from './support';
-
-jest.setTimeout(30_000);
+import { GAME, pageValue, startTestPreview, tearDown, waitForGame } from './support';
+import { GAME_HOST } from '../game';
+import { EXIT_DIALOG, LOADING_TITLE, loadingStatusText } from '../../src/gameWebView/texts';
 
 const VERSION = (
   JSON.parse(readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8')) as {
@@ -22,10 +22,7 @@ beforeAll(async () => {
   await waitForGame(preview, 0);
 });
 
-afterAll(async () => {
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
-});
+afterAll(() => tearDown(preview, profileDir));
 
 /** Brings the demo to a screen through its own buttons. */
 async function demoScreen(target: 'title' | 'playing'): Promise<void> {
@@ -55,7 +52,11 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 describe('the demo game in the app', () => {
   test('loads under the loading overlay and becomes ready with the page API and the user-agent token', async () => {
     const overlays = preview.eventsOf('overlay').map((event) => event.overlay);
-    expect(overlays[0]).toMatchObject({ kind: 'loading', title: 'HALVORN', status: 'Verbinde …' });
+    expect(overlays[0]).toMatchObject({
+      kind: 'loading',
+      title: LOADING_TITLE,
+      status: loadingStatusText(0),
+    });
     const shown = overlays.flatMap((overlay) =>
       overlay?.kind === 'loading' ? [overlay.progress] : [],
     );
@@ -84,7 +85,7 @@ describe('the demo game in the app', () => {
       badge: `HalvornApp ${VERSION} · android`,
     });
     const first = preview.server!.requests.find((request) => request.path === '/');
-    expect(first?.host).toBe('game.halvorn.test');
+    expect(first?.host).toBe(GAME_HOST);
     expect(first?.userAgent).toMatch(` HalvornApp/${VERSION}`);
   });
 
@@ -184,12 +185,7 @@ describe('the demo game in the app', () => {
     const since = preview.mark();
     preview.devices.pressBack();
     const { dialog } = await preview.waitForKind('exitDialog', () => true, { since });
-    expect(dialog).toEqual({
-      title: 'App verlassen?',
-      content: 'Das laufende Spiel wird beendet.',
-      cancel: 'Abbrechen',
-      confirm: 'Verlassen',
-    });
+    expect(dialog).toEqual(EXIT_DIALOG);
 
     preview.answerExitDialog(false);
     await preview.waitForKind('exitDialog', (event) => event.dialog === null, { since });

@@ -3,8 +3,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startLocalGameServer } from '../../preview/app';
 import type { PreviewServer } from '../../preview/server/server';
 import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
-
-jest.setTimeout(30_000);
+import { GAME_HOST, START } from '../game';
+import { tearDown } from './support';
 
 let server: PreviewServer;
 let browser: Browser;
@@ -12,7 +12,7 @@ let page: Page;
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  const local = await startLocalGameServer({ hosts: ['game.halvorn.test'] });
+  const local = await startLocalGameServer({ hosts: [GAME_HOST] });
   server = local.server;
   browser = await chromium.launch({
     executablePath: findChromium(),
@@ -22,13 +22,10 @@ beforeAll(async () => {
   });
   page = await browser.newPage({ viewport: { width: 915, height: 412 }, hasTouch: true });
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto('https://game.halvorn.test/');
+  await page.goto(START);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => tearDown(browser, server));
 
 describe('the demo game in a plain browser', () => {
   test('runs without the page API', async () => {

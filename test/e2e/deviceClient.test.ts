@@ -9,12 +9,10 @@ import {
   openDeviceWindow,
   openPage,
   pageValue,
-  removeProfile,
   startTestPreview,
+  tearDown,
   waitForGame,
 } from './support';
-
-jest.setTimeout(30_000);
 
 let preview: Preview;
 let profileDir: string;
@@ -30,12 +28,7 @@ beforeAll(async () => {
   await waitForGame(preview, 0);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await device?.close();
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
-});
+afterAll(() => tearDown(browser, device, preview, profileDir));
 
 const hapticList = () => page.getByTestId('haptic-list');
 

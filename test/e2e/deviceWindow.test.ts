@@ -17,13 +17,19 @@ import {
   openPage,
   pageValue,
   relayedClient,
-  removeProfile,
   startTestPreview,
+  tearDown,
   until,
   waitForGame,
 } from './support';
-
-jest.setTimeout(30_000);
+import { START } from '../game';
+import {
+  EXIT_DIALOG,
+  LOADING_TITLE,
+  RETRY_LABEL,
+  errorTitle,
+  loadingStatusText,
+} from '../../src/gameWebView/texts';
 
 /** Where the screenshots of the device window go, for a person to look at. */
 const SHOTS = join(PREVIEW_STATE_DIR, 'screenshots', 'device-window');
@@ -49,10 +55,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const response of stalled) response.destroy();
-  await browser?.close();
-  await device?.close();
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
+  await tearDown(browser, device, preview, profileDir);
 });
 
 const screen = () => page.getByTestId('phone-screen');
@@ -304,19 +307,14 @@ describe('the device window shows the app', () => {
     const since = preview.mark();
     await page.getByTestId('control-back').click();
     await preview.waitForKind('exitDialog', (event) => event.dialog !== null, { since });
-    await showing('App verlassen?');
+    await showing(EXIT_DIALOG.title);
     const text = await shot('exit-dialog');
-    for (const line of [
-      'App verlassen?',
-      'Das laufende Spiel wird beendet.',
-      'Abbrechen',
-      'Verlassen',
-    ]) {
+    for (const line of Object.values(EXIT_DIALOG)) {
       expect(text).toContain(line);
     }
-    await screen().getByText('Abbrechen').click();
+    await screen().getByText(EXIT_DIALOG.cancel).click();
     await preview.waitForKind('exitDialog', (event) => event.dialog === null, { since });
-    await hidden('App verlassen?');
+    await hidden(EXIT_DIALOG.title);
     expect(preview.eventsOf('closeApp', since)).toEqual([]);
   });
 
@@ -326,16 +324,16 @@ describe('the device window shows the app', () => {
     await preview.waitForKind('navigation', (event) => event.url.endsWith('/test/stalled'), {
       since,
     });
-    await showing('Lade … 10 %');
+    await showing(loadingStatusText(10));
     const text = await shot('loading');
-    expect(text).toContain('HALVORN');
-    expect(text).toContain('Lade … 10 %');
+    expect(text).toContain(LOADING_TITLE);
+    expect(text).toContain(loadingStatusText(10));
 
     const response = stalled.shift()!;
     response.writeHead(200, { 'content-type': 'text/html' });
     response.end('<!doctype html><h1>Let go</h1>');
     await waitForGame(preview, since);
-    await hidden('HALVORN');
+    await hidden(LOADING_TITLE);
   });
 
   test('the error overlay shows the offline variant, and its retry button reaches the host', async () => {
@@ -343,21 +341,21 @@ describe('the device window shows the app', () => {
     await preview.waitForKind('connectivity', (event) => event.kinds.includes('none'));
     const since = preview.mark();
     preview.devices.sendLink(`${GAME}/?offline=1`);
-    await showing('Keine Verbindung');
+    await showing(errorTitle(true));
     const text = await shot('error-offline');
-    expect(text).toContain('Keine Verbindung');
+    expect(text).toContain(errorTitle(true));
     expect(text).toContain('(Code -106)');
-    expect(text).toContain('Erneut versuchen');
+    expect(text).toContain(RETRY_LABEL);
 
     const retried = preview.mark();
-    await screen().getByText('Erneut versuchen').click();
+    await screen().getByText(RETRY_LABEL).click();
     await preview.waitForKind('navigation', (event) => event.via === 'host', { since: retried });
     // Still offline: the retry fails again; the network coming back retries by itself.
-    await showing('Keine Verbindung');
+    await showing(errorTitle(true));
     const online = preview.mark();
     await page.getByTestId('control-network').click();
     await waitForGame(preview, online);
-    await hidden('Keine Verbindung');
+    await hidden(errorTitle(true));
     expect(preview.eventsOf('pageStarted', since).at(-1)?.url).toBe(`${GAME}/?offline=1`);
   });
 
@@ -413,9 +411,9 @@ describe('the device window shows the app', () => {
     await preview.waitFor(() => shares.setting === 'ask');
     await preview.evaluate(
       // Not awaited: evaluate would wait for the promise, which waits for the sheet's answer.
-      `void (window.shared = HalvornApp.share('https://game.halvorn.test/', 'Orbs', ''))`,
+      `void (window.shared = HalvornApp.share('${GAME}/', 'Orbs', ''))`,
     );
-    await page.getByTestId('share-sheet').getByText('https://game.halvorn.test/').waitFor();
+    await page.getByTestId('share-sheet').getByText(START).waitFor();
     await shot('share-sheet');
     await page.getByTestId('share-dismissed').click();
     expect(await preview.evaluate('window.shared')).toBe(false);
@@ -547,6 +545,15 @@ describe('the device window shows the app', () => {
       since,
     });
     await page.getByTestId('page-url').getByText(`${GAME}/test/second.html`).waitFor();
+    // Reload: the host's own load of the page shown.
+    const reloaded = preview.mark();
+    await page.getByTestId('control-reload').click();
+    await preview.waitForKind(
+      'navigation',
+      (event) => event.via === 'host' && event.url === `${GAME}/test/second.html`,
+      { since: reloaded },
+    );
+    await waitForGame(preview, reloaded);
 
     await page.getByTestId('control-screenshot').click();
     const note = page.getByTestId('debug-log').getByText('screenshot .preview', { exact: false });
@@ -578,12 +585,17 @@ describe('the device window shows the app', () => {
         { since },
       );
     }
-    await showing('App verlassen?');
+    await showing(EXIT_DIALOG.title);
     const left = preview.mark();
-    await screen().getByText('Verlassen', { exact: true }).click();
+    await screen().getByText(EXIT_DIALOG.confirm, { exact: true }).click();
     await preview.waitForKind('app', (event) => event.state === 'stopped', { since: left });
     await showing('The app is not running');
     await shot('home-screen');
+    // A stopped app starts from its icon; the buttons for a running one are off.
+    for (const button of ['control-return', 'control-home', 'control-back', 'control-reload']) {
+      expect(await page.getByTestId(button).isDisabled()).toBe(true);
+    }
+    await page.getByTestId('control-network').getByText('Go offline').waitFor();
 
     const host = preview.host;
     const started = preview.mark();

@@ -1,7 +1,7 @@
 import type { Preview } from '../../preview/app';
 import type { CutoutMode } from '../../src/config';
 import { DEVICES, type DeviceName } from '../../preview/chromium/deviceModels';
-import { GAME, openPage, removeProfile, startTestPreview, waitForGame } from './support';
+import { GAME, openPage, startTestPreview, tearDown, waitForGame } from './support';
 
 jest.setTimeout(60_000);
 
@@ -28,10 +28,7 @@ describe.each<[CutoutMode]>([['avoid'], ['cover']])('with the cutout setting %s'
     await waitForGame(preview, 0);
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-  });
+  afterAll(() => tearDown(preview, profileDir));
 
   // What the page of each device sees: [device, view width, left inset, right inset].
   const expected: Record<CutoutMode, [DeviceName, number, number][]> = {

@@ -11,14 +11,12 @@ import { ShareDesk } from '../../preview/run/shareDesk';
 import {
   GAME,
   relayedClient,
-  removeProfile,
   sleep,
   startTestPreview,
+  tearDown,
   until,
   waitForGame,
 } from './support';
-
-jest.setTimeout(30_000);
 
 let preview: Preview;
 let profileDir: string;
@@ -35,12 +33,7 @@ beforeAll(async () => {
   writeFileSync(join(secrets, 'id_key'), SECRET, { mode: 0o600 });
 });
 
-afterAll(async () => {
-  await device?.close();
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
-  if (secrets) rmSync(secrets, { recursive: true, force: true });
-});
+afterAll(() => tearDown(device, preview, profileDir, secrets));
 
 const refused = (method: string) => ({
   error: {

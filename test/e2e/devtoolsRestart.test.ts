@@ -7,7 +7,7 @@ import { startDeviceWindow, type DeviceWindow } from '../../preview/device/devic
 import { APP_STOPPED_REASON, RUN_ENDED_REASON } from '../../preview/device/devtoolsRuns';
 import { ShareDesk } from '../../preview/run/shareDesk';
 import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
-import { relayedClient, removeProfile, startTestPreview, until, waitForGame } from './support';
+import { relayedClient, startTestPreview, tearDown, until, waitForGame } from './support';
 
 jest.setTimeout(60_000);
 
@@ -21,11 +21,7 @@ beforeAll(async () => {
   await waitForGame(preview, 0);
 });
 
-afterAll(async () => {
-  await device?.close();
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
-});
+afterAll(() => tearDown(device, preview, profileDir));
 
 const base = () => `/devtools/${device.server.token}`;
 const connect = () => relayedClient(device);

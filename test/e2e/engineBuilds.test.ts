@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,21 +9,24 @@ import WebSocket from 'ws';
 
 import type { Preview, PreviewOptions } from '../../preview/app';
 import { startDeviceWindow } from '../../preview/device/deviceWindow';
-import { acceptsEncoding, answerHeaders, parseHeaderOption } from '../../preview/server/http';
+import {
+  ISOLATION_NOTE,
+  acceptsEncoding,
+  answerHeaders,
+  parseHeaderOption,
+} from '../../preview/server/http';
 import { contentTypeOf } from '../../preview/server/contentTypes';
 import { ShareDesk } from '../../preview/run/shareDesk';
 import { EMSCRIPTEN_BROWSER_CHECK_HINT } from '../../preview/events/engineHints';
 import type { ConsoleLine, ServerMessage } from '../../preview/device/protocol';
 import {
-  GAME,
   fetchFromPreview,
+  GAME,
   openPage,
-  removeProfile,
   startTestPreview,
+  tearDown,
   waitForGame,
 } from './support';
-
-jest.setTimeout(30_000);
 
 /** A WebAssembly module with one export, add(a, b), written out by hand. */
 const ADD_WASM = Buffer.from([
@@ -79,21 +82,18 @@ describe('--serve with an engine’s precompressed build, cross-origin isolated'
   let folder: string;
   let preview: Preview;
   let profileDir: string;
+  let lines: string[];
 
   beforeAll(async () => {
     folder = makeBuild();
-    ({ preview, profileDir } = await startWith({
+    ({ preview, profileDir, lines } = await startWith({
       serveDir: folder,
       isolate: true,
       headers: [STUDIO_HEADER],
     }));
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => tearDown(preview, profileDir, folder));
 
   test.each([
     ['/game.wasm.br', 'br', 'application/wasm'],
@@ -136,6 +136,10 @@ describe('--serve with an engine’s precompressed build, cross-origin isolated'
     const sums = await preview.evaluate(`Promise.all(['/game.wasm.br', '/game.wasm.gz'].map(
       (path) => WebAssembly.instantiateStreaming(fetch(path)).then((m) => m.instance.exports.add(2, 3))))`);
     expect(sums).toEqual([5, 5]);
+  });
+
+  test('the start says that a phone’s web view is never isolated', () => {
+    expect(lines).toContain(ISOLATION_NOTE);
   });
 
   test('the page is cross-origin isolated and sees the studio’s header', async () => {
@@ -185,11 +189,7 @@ describe('--serve without --isolate', () => {
     ({ preview, profileDir } = await startWith({ serveDir: folder }));
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => tearDown(preview, profileDir, folder));
 
   test('the page is not isolated and has no SharedArrayBuffer', async () => {
     expect(await preview.evaluate(isolationSeen)).toEqual({
@@ -235,11 +235,7 @@ describe('--serve with an engine build whose browser check refuses the web view'
     await waitForGame(preview, 0);
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => tearDown(preview, profileDir, folder));
 
   test('stops with the exact error, and the preview says once what it means on a phone', async () => {
     await preview.waitForKind('hint');
@@ -299,11 +295,7 @@ describe('--proxy with --isolate and --header', () => {
     }));
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    devServer?.close();
-  });
+  afterAll(() => tearDown(preview, profileDir, devServer));
 
   test('the proxied page is cross-origin isolated and sees the studio’s header', async () => {
     expect(await preview.evaluate(isolationSeen)).toEqual({

@@ -1,8 +1,7 @@
 import type { Preview } from '../../preview/app';
 import type { OverlayView } from '../../preview/run/screen';
-import { GAME, removeProfile, startTestPreview, waitForGame } from './support';
-
-jest.setTimeout(30_000);
+import { GAME, startTestPreview, tearDown, waitForGame } from './support';
+import { RETRY_LABEL, errorTitle } from '../../src/gameWebView/texts';
 
 let preview: Preview;
 let profileDir: string;
@@ -18,10 +17,7 @@ beforeAll(async () => {
   await waitForGame(preview, 0);
 });
 
-afterAll(async () => {
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
-});
+afterAll(() => tearDown(preview, profileDir));
 
 /** Loads a page of the game as a deep link and gives the overlay that settles after it. */
 async function load(path: string): Promise<OverlayView | null> {
@@ -38,7 +34,7 @@ const errorOverlay = (title: string, message: string, icon = 'cloud-off') => ({
   icon,
   title,
   message,
-  button: 'Erneut versuchen',
+  button: RETRY_LABEL,
 });
 
 describe('load errors in Chromium', () => {
@@ -47,7 +43,7 @@ describe('load errors in Chromium', () => {
     [503, 'Server antwortet mit HTTP 503'],
   ])('a page answered with HTTP %s shows the error overlay with %p', async (status, message) => {
     expect(await load(`/test/status?code=${status}`)).toEqual(
-      expect.objectContaining(errorOverlay('Server nicht erreichbar', message)),
+      expect.objectContaining(errorOverlay(errorTitle(false), message)),
     );
   });
 
@@ -64,7 +60,7 @@ describe('load errors in Chromium', () => {
     try {
       expect(await load('/')).toEqual(
         expect.objectContaining(
-          errorOverlay('Server nicht erreichbar', 'net::ERR_CONNECTION_REFUSED (Code -102)'),
+          errorOverlay(errorTitle(false), 'net::ERR_CONNECTION_REFUSED (Code -102)'),
         ),
       );
     } finally {
@@ -80,7 +76,7 @@ describe('load errors in Chromium', () => {
     await preview.devices.setOnline(false);
     expect(await load('/')).toEqual(
       expect.objectContaining(
-        errorOverlay('Keine Verbindung', 'net::ERR_INTERNET_DISCONNECTED (Code -106)', 'wifi-off'),
+        errorOverlay(errorTitle(true), 'net::ERR_INTERNET_DISCONNECTED (Code -106)', 'wifi-off'),
       ),
     );
 
@@ -92,7 +88,7 @@ describe('load errors in Chromium', () => {
       expect.arrayContaining(['error', 'loading', null]),
     );
     expect(preview.eventsOf('overlay', since)[0].overlay).toMatchObject({
-      title: 'Server nicht erreichbar',
+      title: errorTitle(false),
     });
     expect(await preview.evaluate('HalvornApp.isApp')).toBe(true);
   });

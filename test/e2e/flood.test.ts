@@ -6,17 +6,15 @@ import type { DeviceNote, ServerMessage } from '../../preview/device/protocol';
 import { ShareDesk } from '../../preview/run/shareDesk';
 import {
   GAME,
+  logLines as linesOf,
   openPage,
   pageValue,
-  removeProfile,
+  sleep,
   startTestPreview,
+  tearDown,
   until,
   waitForGame,
-  logLines as linesOf,
-  sleep,
 } from './support';
-
-jest.setTimeout(30_000);
 
 let preview: Preview;
 let profileDir: string;
@@ -45,12 +43,7 @@ beforeAll(async () => {
   await waitForGame(preview, 0);
 });
 
-afterAll(async () => {
-  socket?.close();
-  await device?.close();
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
-});
+afterAll(() => tearDown(socket, device, preview, profileDir));
 
 const logLines = (prefix: string, since: number) => linesOf(preview, prefix, since);
 

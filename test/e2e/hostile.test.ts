@@ -2,16 +2,14 @@ import type { Preview } from '../../preview/app';
 import { tapPage } from '../../preview/run/pageControl';
 import {
   GAME,
+  logLines as linesOf,
   openPage,
-  removeProfile,
+  sleep,
   startTestPreview,
+  tearDown,
   until,
   waitForGame,
-  logLines as linesOf,
-  sleep,
 } from './support';
-
-jest.setTimeout(30_000);
 
 /** Short, so that cases need not wait long for the next hand-out. */
 const HAND_OUT_INTERVAL_MS = 400;
@@ -29,10 +27,7 @@ beforeAll(async () => {
   await waitForGame(preview, 0);
 });
 
-afterAll(async () => {
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
-});
+afterAll(() => tearDown(preview, profileDir));
 
 const logLines = (prefix: string, since: number) => linesOf(preview, prefix, since);
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -9,9 +9,8 @@ import type { Preview } from '../../preview/app';
 import { startDeviceWindow, type DeviceWindow } from '../../preview/device/deviceWindow';
 import { ControlServer } from '../../preview/device/server';
 import { ShareDesk } from '../../preview/run/shareDesk';
-import { GAME, removeProfile, startTestPreview, waitForGame } from './support';
-
-jest.setTimeout(30_000);
+import { GAME, startTestPreview, tearDown, waitForGame } from './support';
+import { GAME_HOST } from '../game';
 
 interface Answer {
   status: number;
@@ -34,10 +33,7 @@ function send(
       res.on('end', () => done({ status: res.statusCode ?? 0, body }));
     };
     const req = secure
-      ? httpsRequest(
-          { ...options, servername: 'game.halvorn.test', rejectUnauthorized: false },
-          answered,
-        )
+      ? httpsRequest({ ...options, servername: GAME_HOST, rejectUnauthorized: false }, answered)
       : httpRequest(options, answered);
     req.on('error', fail);
     req.end();
@@ -45,7 +41,7 @@ function send(
 }
 
 const game = (preview: Preview, path: string) =>
-  send(true, preview.server!.port, path, { host: 'game.halvorn.test' });
+  send(true, preview.server!.port, path, { host: GAME_HOST });
 
 /** Paths that a URL parser reads as a host, or cannot read at all. */
 const HOSTILE_PATHS = ['//', '/\\', '//[', '//:', '/\\\\evil.example/', 'x', '*', '/%zz'];
@@ -80,11 +76,7 @@ describe('--serve: requests no static server should answer with its secrets', ()
     await waitForGame(preview, 0);
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    for (const dir of [folder, outside]) if (dir) rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => tearDown(preview, profileDir, folder, outside));
 
   test.each(HOSTILE_PATHS)('%j is answered, and the preview goes on', async (path) => {
     const answer = await game(preview, path);
@@ -169,11 +161,7 @@ describe('--proxy: hostile paths never reach the dev server or end the preview',
     await waitForGame(preview, 0);
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    devServer?.close();
-  });
+  afterAll(() => tearDown(preview, profileDir, devServer));
 
   test.each(HOSTILE_PATHS)('%j is answered, and the preview goes on', async (path) => {
     expect((await game(preview, path)).status).toBeLessThan(500);
@@ -197,11 +185,7 @@ describe('the device window’s control server and hostile paths', () => {
     device = await startDeviceWindow(preview, { shares: new ShareDesk() });
   });
 
-  afterAll(async () => {
-    await device?.close();
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-  });
+  afterAll(() => tearDown(device, preview, profileDir));
 
   const control = (path: string) =>
     send(false, device.server.port, path, { host: `127.0.0.1:${device.server.port}` });

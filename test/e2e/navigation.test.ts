@@ -3,14 +3,12 @@ import {
   GAME,
   openPage,
   pageValue,
-  removeProfile,
+  startNavigation,
   startTestPreview,
+  tearDown,
   until,
   waitForGame,
-  startNavigation,
 } from './support';
-
-jest.setTimeout(30_000);
 
 const LINKS = `${GAME}/test/links.html`;
 const SECOND = `${GAME}/test/second.html`;
@@ -34,10 +32,7 @@ beforeAll(async () => {
   await waitForGame(preview, 0);
 });
 
-afterAll(async () => {
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
-});
+afterAll(() => tearDown(preview, profileDir));
 
 const windowCount = async () =>
   (await preview.chromium.browserSession.send('Target.getTargets')).targetInfos.filter(

@@ -1,7 +1,5 @@
 import type { Preview } from '../../preview/app';
-import { GAME, removeProfile, startTestPreview, waitForGame } from './support';
-
-jest.setTimeout(30_000);
+import { GAME, startTestPreview, tearDown, waitForGame } from './support';
 
 /** Slow enough that the loading overlay moves through its steps, short enough for a test. */
 const SHORT_SLOW = { offline: false, latencyMs: 150, downKbps: 160, upKbps: 160 };
@@ -22,10 +20,7 @@ beforeAll(async () => {
   await waitForGame(preview, 0, 20_000);
 });
 
-afterAll(async () => {
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
-});
+afterAll(() => tearDown(preview, profileDir));
 
 describe('the phone on a slow network', () => {
   test('a load is throttled, and the loading overlay shows its progress step by step', async () => {

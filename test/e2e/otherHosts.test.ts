@@ -4,12 +4,11 @@ import {
   GAME,
   openPage,
   pageValue,
-  removeProfile,
   startTestPreview,
+  tearDown,
   waitForGame,
 } from './support';
-
-jest.setTimeout(30_000);
+import { GAME_HOST } from '../game';
 
 let preview: Preview;
 let profileDir: string;
@@ -20,17 +19,14 @@ beforeAll(async () => {
   await waitForGame(preview, 0);
 });
 
-afterAll(async () => {
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
-});
+afterAll(() => tearDown(preview, profileDir));
 
 describe('hosts besides the game’s', () => {
   test('a script from a second host name runs, and each failed request is listed', async () => {
     const since = preview.mark();
     await openPage(preview, `${GAME}/test/other-hosts.html`);
     expect(await pageValue(preview, 'window.fromSecondHost')).toBe(
-      `game.halvorn.test read https://${FRAME_HOST}/test/second-host.js`,
+      `${GAME_HOST} read https://${FRAME_HOST}/test/second-host.js`,
     );
     expect(await preview.evaluate('window.fetched')).toEqual([404, 'refused']);
 

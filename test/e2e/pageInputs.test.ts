@@ -2,9 +2,7 @@ import { tapPage } from '../../preview/run/pageControl';
 import { launchChromiumApp, type ChromiumApp } from '../../preview/chromium/launch';
 import { isPressCommand } from '../../preview/chromium/pageInputs';
 import { ChromiumWebView } from '../../preview/chromium/webView';
-import { makeProfile, removeProfile, sleep, until } from './support';
-
-jest.setTimeout(30_000);
+import { makeProfile, sleep, tearDown, until } from './support';
 
 /** A page with a frame of its own document at the top left, 200 x 100 CSS pixels. */
 const PAGE =
@@ -61,10 +59,7 @@ describe.each([
     });
   });
 
-  afterAll(async () => {
-    await chromium?.close();
-    if (profileDir) removeProfile(profileDir);
-  });
+  afterAll(() => tearDown(chromium, profileDir));
 
   test("counts each press in the page and in its frame, not the page's own events", async () => {
     let inputs = 0;

@@ -2,9 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 
 import type { Preview } from '../../preview/app';
 import { PHONE_LANDSCAPE } from '../../preview/chromium/webView';
-import { GAME, openPage, pageValue, removeProfile, startTestPreview, waitForGame } from './support';
-
-jest.setTimeout(30_000);
+import { GAME, openPage, pageValue, startTestPreview, tearDown, waitForGame } from './support';
 
 let preview: Preview;
 let profileDir: string;
@@ -17,10 +15,7 @@ beforeAll(async () => {
   await waitForGame(preview, 0);
 });
 
-afterAll(async () => {
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
-});
+afterAll(() => tearDown(preview, profileDir));
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 

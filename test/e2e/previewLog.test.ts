@@ -1,9 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import type { Preview } from '../../preview/app';
-import { GAME, openPage, removeProfile, startTestPreview, waitForGame } from './support';
-
-jest.setTimeout(30_000);
+import { GAME, openPage, startTestPreview, tearDown, waitForGame } from './support';
 
 let preview: Preview;
 let profileDir: string;
@@ -18,8 +16,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const response of stalled) response.destroy();
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
+  await tearDown(preview, profileDir);
 });
 
 /** The printed lines from a count of lines on. */
@@ -49,6 +46,28 @@ describe("the game's answer to the back question is an event of the preview", ()
     // The press the game left to the app went back to the page before.
     if (answer === 'notClaimed') await waitForGame(preview, since);
   });
+});
+
+test('an onBack that throws is the game’s error, with its message, and the press goes on', async () => {
+  await openPage(preview, `${GAME}/test/second.html`);
+  await preview.evaluate(
+    'window.HalvornApp.onBack = function () { throw new TypeError("menu is undefined"); }',
+  );
+  const since = preview.mark();
+  const printed = lines.length;
+  preview.pressBack();
+  const error = await preview.waitForKind('pageError', (event) => event.uncaught === true, {
+    since,
+  });
+  // Its stack names the game's own onBack.
+  expect(error.text).toMatch(
+    /^Uncaught TypeError: menu is undefined\n\s+at window\.HalvornApp\.onBack /,
+  );
+  await preview.waitForKind('backAnswer', (event) => event.answer === 'notClaimed', { since });
+  expect(printedSince(printed)).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^page error .*TypeError: menu is undefined/)]),
+  );
+  await waitForGame(preview, since);
 });
 
 test('a haptic request that the throttle drops is an event, with its gap to the last one played', async () => {

@@ -12,8 +12,6 @@ import {
   waitForGame,
 } from './support';
 
-jest.setTimeout(30_000);
-
 const folders: string[] = [];
 const previews: Preview[] = [];
 

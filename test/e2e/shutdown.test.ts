@@ -1,7 +1,5 @@
 import { removeProfile, sleep, startTestPreview } from './support';
 
-jest.setTimeout(30_000);
-
 test('a preview closed while its first load is on its way leaves no failure behind', async () => {
   const rejections: unknown[] = [];
   const onRejection = (reason: unknown) => void rejections.push(reason);

@@ -1,20 +1,24 @@
 import type { ServerResponse } from 'node:http';
 
 import type { Preview } from '../../preview/app';
-import { RENDERER_LOST_MESSAGE } from '../../src/gameWebView/texts';
+import {
+  LOAD_REFUSED_MESSAGE,
+  LOAD_TIMEOUT_MESSAGE,
+  RENDERER_LOST_MESSAGE,
+  RETRY_LABEL,
+} from '../../src/gameWebView/texts';
 import {
   GAME,
-  openPage,
-  removeProfile,
-  startTestPreview,
-  until,
-  waitForGame,
   logLines as linesOf,
+  openPage,
   sleep,
   startNavigation,
+  startTestPreview,
+  tearDown,
+  until,
+  waitForGame,
 } from './support';
-
-jest.setTimeout(30_000);
+import { MAX_URL_CHARS } from '../../src/limits';
 
 const LOAD_TIMEOUT_MS = 2000;
 /** No server of these tests holds a request longer, whatever the test does. */
@@ -88,10 +92,7 @@ afterEach(() => {
   hangingAnswers = false;
 });
 
-afterAll(async () => {
-  await preview?.close();
-  if (profileDir) removeProfile(profileDir);
-});
+afterAll(() => tearDown(preview, profileDir));
 
 /** A deep link with a query of its own, so that it always loads. */
 function sendLink(path: string): string {
@@ -121,8 +122,8 @@ describe('every load ends', () => {
   test('a server that never answers ends on the error overlay, and its retry loads the page', async () => {
     const since = preview.mark();
     const link = sendLink('/test/hang');
-    const { overlay } = await errorShown('Die Seite antwortet nicht.')(since);
-    expect(overlay).toMatchObject({ button: 'Erneut versuchen' });
+    const { overlay } = await errorShown(LOAD_TIMEOUT_MESSAGE)(since);
+    expect(overlay).toMatchObject({ button: RETRY_LABEL });
     expect(preview.eventsOf('pageStarted', since)).toEqual([]);
 
     hangingAnswers = true;
@@ -135,7 +136,7 @@ describe('every load ends', () => {
   test('a deep link that the server redirects out of the game ends on the error overlay, launching nothing', async () => {
     const since = preview.mark();
     sendLink('/test/redirect-out');
-    await errorShown('Die Seite leitet auf eine fremde Adresse um.')(since);
+    await errorShown(LOAD_REFUSED_MESSAGE)(since);
     expect(logLines('[Shell] Laden verhindert: ', since)).toEqual([
       'https://elsewhere.example/landing',
     ]);
@@ -165,7 +166,7 @@ describe('every load ends', () => {
   test('a deep link over 2 MiB is ignored with a line, and the game stays', async () => {
     const shown = await openPage(preview, `${GAME}/test/second.html`);
     const since = preview.mark();
-    const link = `${GAME}/?${'a'.repeat(2 * 1024 * 1024)}`;
+    const link = `${GAME}/?${'a'.repeat(MAX_URL_CHARS)}`;
     preview.devices.sendLink(link);
     await preview.waitFor(() => logLines('[Shell] Deep Link zu lang ignoriert: ', since)[0], {
       since,
@@ -255,7 +256,7 @@ describe('while the page cannot answer', () => {
     await sleep(300);
     const since = preview.mark();
     sendLink('/test/second.html');
-    await errorShown('Die Seite antwortet nicht.')(since);
+    await errorShown(LOAD_TIMEOUT_MESSAGE)(since);
     for (let press = 0; press < 4 && preview.screen().exitDialog === null; press += 1) {
       preview.devices.pressBack();
       await sleep(1500);

@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Preview } from '../../preview/app';
 import { readmePageApiExample } from '../readmeExample';
-import { pageValue, removeProfile, startTestPreview, waitForGame } from './support';
-
-jest.setTimeout(30_000);
+import { pageValue, startTestPreview, tearDown, waitForGame } from './support';
 
 const KINDS = ['inline', 'defer', 'module', 'async'] as const;
 
@@ -38,11 +36,7 @@ describe('a studio page written from the README’s page-API example', () => {
     await waitForGame(preview, 0);
   });
 
-  afterAll(async () => {
-    await preview?.close();
-    if (profileDir) removeProfile(profileDir);
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => tearDown(preview, profileDir, folder));
 
   test('connects once from every kind of script, and its calls reach the app', async () => {
     await pageValue(preview, 'window.connected && window.connected.length >= 4');

@@ -12,11 +12,12 @@ import { startPreview, type Preview, type PreviewOptions } from '../../preview/a
 import { ListenerSet } from '../../src/platform/listeners';
 import type { DeviceWindow } from '../../preview/device/deviceWindow';
 import { chromiumArgs, findChromium } from '../../preview/chromium/browser';
+import { GAME_HOST } from '../game';
 
 /** Test pages, served beside the game under /test/. */
 export const TEST_PAGES_DIR = join(__dirname, 'pages');
 
-export const GAME = 'https://game.halvorn.test';
+export { GAME } from '../game';
 /** Another origin on the same server, for embedded frames. */
 export const FRAME_HOST = 'frame.halvorn.test';
 
@@ -27,6 +28,23 @@ export function makeProfile(): string {
 
 export function removeProfile(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** What a test file starts and ends: a preview, a browser, a device window, a socket, a server. */
+interface Closable {
+  close(): unknown;
+}
+
+/**
+ * A file's teardown: closes each in the order given and removes each folder (a profile, a game);
+ * what never started is skipped.
+ */
+export async function tearDown(...items: (Closable | string | null | undefined)[]): Promise<void> {
+  for (const item of items) {
+    if (item === null || item === undefined || item === '') continue;
+    if (typeof item === 'string') removeProfile(item);
+    else await item.close();
+  }
 }
 
 /**
@@ -137,8 +155,8 @@ export function fetchFromPreview(
         host: '127.0.0.1',
         port: preview.server!.port,
         path,
-        servername: 'game.halvorn.test',
-        headers: { host: 'game.halvorn.test', ...headers },
+        servername: GAME_HOST,
+        headers: { host: GAME_HOST, ...headers },
         rejectUnauthorized: false,
       },
       (res) => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { terminalLine } from '../../preview/cli/terminalLine';
 import { makeProfile, removeProfile, runPreviewCommand } from './support';
+import { START } from '../game';
 
 jest.setTimeout(40_000);
 
@@ -29,7 +30,7 @@ const page = `<!doctype html><title>hostile</title>
     '<script>console.warn(' + JSON.stringify(attacks[0] + ' in the ad frame') + ')<\\/script>');
   document.documentElement.append(frame);
   document.addEventListener('halvornapp-ready', () => {
-    HalvornApp.share('https://game.halvorn.test/', attacks[1], attacks[4]);
+    HalvornApp.share(${JSON.stringify(START)}, attacks[1], attacks[4]);
     setTimeout(() => console.log('hostile page done'), 500);
   });
 </script>`;

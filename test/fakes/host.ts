@@ -5,6 +5,7 @@ import { mountHost } from '../../src/gameWebView/mountHost';
 import { createFakePlatform } from './platform';
 import { flush } from './timers';
 import type { FakeWebViewController } from './webView';
+import { GAME } from '../game';
 
 /** A mounted host on fake platform services, its start sequence run to its end. */
 export async function startHost(
@@ -33,7 +34,7 @@ export async function startHost(
         return builds;
       },
       /** Posts a text on the page channel as the game's main frame. */
-      post(text: string, sender = { origin: 'https://game.halvorn.test', isMainFrame: true }) {
+      post(text: string, sender = { origin: GAME, isMainFrame: true }) {
         controller.channels.get('HalvornAppNative')!({ message: text, sender });
       },
     },

@@ -2,8 +2,11 @@ import { ON_BACK_SCRIPT } from '../../src/bridge/scripts';
 import type { ScriptResult } from '../../src/platform/webView';
 import { startHost, type StartedHost } from '../fakes/host';
 import { flush } from '../fakes/timers';
+import { BACK_ANSWER_LIMIT_MS, BACK_TIMEOUT_WINDOW_MICROS } from '../../src/limits';
 
-const TIMEOUT_LINE = '[Shell] onBack: Timeout nach 1000 ms';
+const TIMEOUT_LINE = `[Shell] onBack: Timeout nach ${BACK_ANSWER_LIMIT_MS} ms`;
+/** The window in which a second unanswered press leaves the press to the app. */
+const WINDOW_MS = BACK_TIMEOUT_WINDOW_MICROS / 1000;
 
 /** A page whose script never comes back. */
 const hangingPage = () => new Promise<ScriptResult>(() => {});
@@ -69,7 +72,7 @@ describe('back press', () => {
   test('onBack true ends the press and clears an earlier time-out', async () => {
     host.controller.answer = hangingPage;
     await press();
-    await host.timers.advance(1000);
+    await host.timers.advance(BACK_ANSWER_LIMIT_MS);
     expect(host.state.lastBackTimeout).not.toBeNull();
 
     host.controller.answer = async () => true;
@@ -87,9 +90,9 @@ describe('back press', () => {
     const backs = () => host.controller.calls.filter((call) => call === 'goBack').length;
     const timeouts = () => host.log.filter((line) => line === TIMEOUT_LINE).length;
 
-    test('the first press counts as handled after 1000 ms, with one log line', async () => {
+    test('the first press counts as handled after the answer limit, with one log line', async () => {
       await press();
-      await host.timers.advance(999);
+      await host.timers.advance(BACK_ANSWER_LIMIT_MS - 1);
       expect(timeouts()).toBe(0);
       await host.timers.advance(1);
       expect(timeouts()).toBe(1);
@@ -100,7 +103,7 @@ describe('back press', () => {
     test('the press settles at the limit, never later', async () => {
       let settled = false;
       void host.state._onPopInvoked(false).then(() => (settled = true));
-      await host.timers.advance(999);
+      await host.timers.advance(BACK_ANSWER_LIMIT_MS - 1);
       expect(settled).toBe(false);
       await host.timers.advance(1);
       expect(settled).toBe(true);
@@ -108,26 +111,26 @@ describe('back press', () => {
 
     test('a second press within 5 s of the first time-out goes on to the history', async () => {
       await press();
-      await host.timers.advance(1000);
+      await host.timers.advance(BACK_ANSWER_LIMIT_MS);
       await host.timers.advance(2000);
       await press();
-      await host.timers.advance(1000);
+      await host.timers.advance(BACK_ANSWER_LIMIT_MS);
       expect(timeouts()).toBe(2);
       expect(backs()).toBe(1);
     });
 
     test.each([
-      [4999, 1],
-      [5000, 0],
-      [20000, 0],
+      [WINDOW_MS - 1, 1],
+      [WINDOW_MS, 0],
+      [4 * WINDOW_MS, 0],
     ])(
       'a press timing out %i ms after the last time-out goes back %i times',
       async (gap, expected) => {
         await press();
-        await host.timers.advance(1000);
-        await host.timers.advance(gap - 1000);
+        await host.timers.advance(BACK_ANSWER_LIMIT_MS);
+        await host.timers.advance(gap - BACK_ANSWER_LIMIT_MS);
         await press();
-        await host.timers.advance(1000);
+        await host.timers.advance(BACK_ANSWER_LIMIT_MS);
         expect(backs()).toBe(expected);
       },
     );
@@ -139,17 +142,17 @@ describe('back press', () => {
       await press();
       await host.timers.advance(4500);
       await press();
-      await host.timers.advance(1000);
+      await host.timers.advance(BACK_ANSWER_LIMIT_MS);
       expect(timeouts()).toBe(3);
       expect(backs()).toBe(2);
     });
 
     test('a clock set back counts as inside the window', async () => {
       await press();
-      await host.timers.advance(1000);
+      await host.timers.advance(BACK_ANSWER_LIMIT_MS);
       host.timers.clockOffsetMicros -= 3_600_000_000;
       await press();
-      await host.timers.advance(1000);
+      await host.timers.advance(BACK_ANSWER_LIMIT_MS);
       expect(backs()).toBe(1);
     });
 
@@ -158,7 +161,7 @@ describe('back press', () => {
       await press();
       await host.timers.advance(300);
       await press();
-      await host.timers.advance(1000);
+      await host.timers.advance(BACK_ANSWER_LIMIT_MS);
       expect(timeouts()).toBe(2);
       expect(host.controller.calls.filter((call) => call === 'canGoBack')).toHaveLength(1);
       expect(outcome().dialog).toBe(true);
@@ -168,7 +171,7 @@ describe('back press', () => {
       const late = deferred<ScriptResult>();
       host.controller.answer = () => late.promise;
       await press();
-      await host.timers.advance(1000);
+      await host.timers.advance(BACK_ANSWER_LIMIT_MS);
       const timedOutAt = host.state.lastBackTimeout;
       late.resolve(true);
       await flush();
@@ -177,7 +180,7 @@ describe('back press', () => {
 
     test('an answer in time after a time-out ends the window', async () => {
       await press();
-      await host.timers.advance(1000);
+      await host.timers.advance(BACK_ANSWER_LIMIT_MS);
 
       host.controller.answer = async () => false;
       await press();
@@ -187,7 +190,7 @@ describe('back press', () => {
       // With the window ended, the next time-out counts as a first one again.
       host.controller.answer = hangingPage;
       await press();
-      await host.timers.advance(1000);
+      await host.timers.advance(BACK_ANSWER_LIMIT_MS);
       expect(backs()).toBe(1);
     });
   });
@@ -195,7 +198,7 @@ describe('back press', () => {
   test('a failing script run is logged and the press goes on, the time-out kept', async () => {
     host.controller.answer = hangingPage;
     await press();
-    await host.timers.advance(1000);
+    await host.timers.advance(BACK_ANSWER_LIMIT_MS);
     const timedOutAt = host.state.lastBackTimeout;
 
     host.controller.answer = async () => {

@@ -1,12 +1,13 @@
 import type { MessageSender } from '../../src/platform/webView';
 import { startHost, type StartedHost } from '../fakes/host';
+import { GAME, GAME_HOST } from '../game';
 
 /** One message of each type, each with an effect that the fakes record. */
 const MESSAGES = [
   '{"type":"haptics","kind":"heavy"}',
   '{"type":"keepAwake","on":true}',
   '{"type":"openExternal","url":"https://example.test/"}',
-  '{"type":"share","id":1,"url":"https://game.halvorn.test/run/1"}',
+  `{"type":"share","id":1,"url":"${GAME}/run/1"}`,
 ];
 
 describe('messages on the page channel', () => {
@@ -36,7 +37,7 @@ describe('messages on the page channel', () => {
     { name: 'a foreign origin', sender: { origin: 'https://ads.example', isMainFrame: true } },
     {
       name: 'a subframe of the game origin',
-      sender: { origin: 'https://game.halvorn.test', isMainFrame: false },
+      sender: { origin: GAME, isMainFrame: false },
     },
     {
       name: 'a subframe of a foreign origin',
@@ -45,18 +46,18 @@ describe('messages on the page channel', () => {
     { name: 'an unknown sender', sender: null },
     { name: 'an opaque origin', sender: { origin: 'null', isMainFrame: true } },
     { name: 'a sender without origin', sender: { origin: null, isMainFrame: true } },
-    { name: 'an unparsable origin', sender: { origin: 'game.halvorn.test', isMainFrame: true } },
+    { name: 'an unparsable origin', sender: { origin: GAME_HOST, isMainFrame: true } },
     {
       name: 'the game host over http',
-      sender: { origin: 'http://game.halvorn.test', isMainFrame: true },
+      sender: { origin: `http://${GAME_HOST}`, isMainFrame: true },
     },
     {
       name: 'a sub-domain of the game host',
-      sender: { origin: 'https://cdn.game.halvorn.test', isMainFrame: true },
+      sender: { origin: `https://cdn.${GAME_HOST}`, isMainFrame: true },
     },
     {
       name: 'a host that starts like the game host',
-      sender: { origin: 'https://game.halvorn.test.evil.test', isMainFrame: true },
+      sender: { origin: `${GAME}.evil.test`, isMainFrame: true },
     },
   ])('from $name: one log line per message and nothing else', async ({ sender }) => {
     await postAll(sender);
@@ -65,7 +66,7 @@ describe('messages on the page channel', () => {
     expect(record()).toEqual({ ...before, log: before.log + MESSAGES.length });
   });
 
-  test.each(['https://game.halvorn.test', 'https://game.halvorn.test:8443'])(
+  test.each([GAME, `${GAME}:8443`])(
     'from the main frame of %s: every message is handled',
     async (origin) => {
       await postAll({ origin, isMainFrame: true });
@@ -73,7 +74,7 @@ describe('messages on the page channel', () => {
       expect(host.haptics).toEqual(['heavy@0']);
       expect(host.wakeLock.slice(before.wakeLock)).toEqual([true]);
       expect(host.launches).toEqual(['https://example.test/']);
-      expect(host.shares).toEqual([{ kind: 'link', link: 'https://game.halvorn.test/run/1' }]);
+      expect(host.shares).toEqual([{ kind: 'link', link: `${GAME}/run/1` }]);
       expect(host.controller.scripts.slice(before.scripts)).toEqual([
         'try{window.HalvornApp.__resolve(1,true);}catch(e){}',
       ]);
@@ -81,7 +82,7 @@ describe('messages on the page channel', () => {
   );
 
   test('a foreign message between two of the game does not disturb them', async () => {
-    const game = { origin: 'https://game.halvorn.test', isMainFrame: true };
+    const game = { origin: GAME, isMainFrame: true };
     host.post('{"type":"openExternal","url":"tel:1"}', game);
     host.post('{"type":"openExternal","url":"tel:2"}', { ...game, isMainFrame: false });
     await host.timers.advance(1000);

@@ -2,8 +2,9 @@ import { ShellState } from '../../src/gameWebView/GameWebViewState';
 import type { ConnectionKind } from '../../src/platform/connectivity';
 import { startHost, type StartedHost } from '../fakes/host';
 import { flush } from '../fakes/timers';
+import { GAME } from '../game';
 
-const LEVEL = 'https://game.halvorn.test/level/3';
+const LEVEL = `${GAME}/level/3`;
 
 type Phase = 'loading' | 'ready' | 'load error' | 'server error';
 
@@ -89,13 +90,13 @@ describe('connectivity', () => {
   });
 
   test('a reconnect retries the page last asked for', async () => {
-    host.links.emit('https://game.halvorn.test/shop');
+    host.links.emit(`${GAME}/shop`);
     await flush();
     enter(host, 'load error');
     host.connectivity.emit([]);
     host.connectivity.emit(['ethernet']);
     await flush();
-    expect(host.controller.loads.at(-1)).toBe('https://game.halvorn.test/shop');
+    expect(host.controller.loads.at(-1)).toBe(`${GAME}/shop`);
   });
 
   test('no notification reaches a disposed host', async () => {

@@ -1,7 +1,8 @@
 import { startHost, type StartedHost } from '../fakes/host';
 import { flush } from '../fakes/timers';
+import { GAME, GAME_HOST } from '../game';
 
-const LEVEL = 'https://game.halvorn.test/level';
+const LEVEL = `${GAME}/level`;
 
 describe('incoming links', () => {
   let host: StartedHost;
@@ -20,18 +21,18 @@ describe('incoming links', () => {
 
   test('an allowed link to another page is loaded at once and becomes currentUri', async () => {
     host.controller.url = LEVEL;
-    await receive('https://game.halvorn.test/shop?item=7#top');
-    expect(loadsAfterStart()).toEqual(['https://game.halvorn.test/shop?item=7#top']);
-    expect(host.state.currentUri?.href).toBe('https://game.halvorn.test/shop?item=7#top');
+    await receive(`${GAME}/shop?item=7#top`);
+    expect(loadsAfterStart()).toEqual([`${GAME}/shop?item=7#top`]);
+    expect(host.state.currentUri?.href).toBe(`${GAME}/shop?item=7#top`);
     expect(host.controller.calls).not.toContain('currentUrl');
     expect(host.state.build().overlay).toEqual({ kind: 'loading', progress: 0 });
   });
 
   test.each([
     'https://evil.test/level',
-    'http://game.halvorn.test/level',
-    'https://game.halvorn.test.evil.test/level',
-    'intent://game.halvorn.test/level',
+    `http://${GAME_HOST}/level`,
+    `${GAME}.evil.test/level`,
+    `intent://${GAME_HOST}/level`,
   ])('%s is logged and ignored', async (link) => {
     await receive(link);
     expect(host.log).toEqual([`[Shell] Deep Link außerhalb der Whitelist ignoriert: ${link}`]);
@@ -41,7 +42,7 @@ describe('incoming links', () => {
     expect(host.state.currentUri?.href).toBe(LEVEL);
   });
 
-  test.each(['', 'kein Link', '://game.halvorn.test'])(
+  test.each(['', 'kein Link', `://${GAME_HOST}`])(
     'the text %p is not a link: nothing happens, nothing is logged',
     async (text) => {
       await receive(text);
@@ -57,11 +58,11 @@ describe('incoming links', () => {
         'its text differs only in the host case',
         false,
         LEVEL,
-        'https://GAME.halvorn.test/level',
+        `https://${GAME_HOST.toUpperCase()}/level`,
         LEVEL,
       ],
       ['the web view shows no page yet', false, LEVEL, LEVEL, null],
-      ['the web view shows another page', true, LEVEL, LEVEL, 'https://game.halvorn.test/shop'],
+      ['the web view shows another page', true, LEVEL, LEVEL, `${GAME}/shop`],
       ['the web view adds a trailing slash', true, LEVEL, LEVEL, `${LEVEL}/`],
       ['the web view lacks the trailing slash', true, `${LEVEL}/`, `${LEVEL}/`, LEVEL],
       ['the web view shows the URL with a fragment', true, LEVEL, LEVEL, `${LEVEL}#map`],
@@ -87,7 +88,7 @@ describe('incoming links', () => {
   test.each([
     ['an empty query', `${LEVEL}?`],
     ['an empty fragment', `${LEVEL}#`],
-    ['user information', 'https://spieler@game.halvorn.test/level'],
+    ['user information', `https://spieler@${GAME_HOST}/level`],
   ])('a link that differs from currentUri only by %s is another URI', async (_name, link) => {
     host.controller.url = LEVEL;
     await receive(link);
@@ -96,16 +97,16 @@ describe('incoming links', () => {
 
   test('each link counts against currentUri as it is when the link arrives', async () => {
     host.controller.url = LEVEL;
-    await receive('https://game.halvorn.test/shop');
-    host.controller.url = 'https://game.halvorn.test/shop';
-    await receive('https://game.halvorn.test/shop');
+    await receive(`${GAME}/shop`);
+    host.controller.url = `${GAME}/shop`;
+    await receive(`${GAME}/shop`);
     await receive(LEVEL);
-    expect(loadsAfterStart()).toEqual(['https://game.halvorn.test/shop', LEVEL]);
+    expect(loadsAfterStart()).toEqual([`${GAME}/shop`, LEVEL]);
   });
 
   test('no link reaches a disposed host', async () => {
     host.state.dispose();
-    await receive('https://game.halvorn.test/shop');
+    await receive(`${GAME}/shop`);
     await receive('https://evil.test/');
     expect(loadsAfterStart()).toEqual([]);
     expect(host.log).toEqual([]);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { ExitDialog } from '../../src/gameWebView/ExitDialog';
-import { UNRESPONSIVE_DIALOG } from '../../src/gameWebView/texts';
+import { EXIT_DIALOG, UNRESPONSIVE_DIALOG } from '../../src/gameWebView/texts';
 import { UnresponsiveDialog } from '../../src/gameWebView/UnresponsiveDialog';
 
 describe('ExitDialog', () => {
@@ -17,22 +17,22 @@ describe('ExitDialog', () => {
     );
   });
 
-  test('asks whether to leave, with a plain "Abbrechen" and a filled "Verlassen"', () => {
-    expect(screen.getByText('App verlassen?')).toBeOnTheScreen();
-    expect(screen.getByText('Das laufende Spiel wird beendet.')).toBeOnTheScreen();
+  test('asks whether to leave, with a plain cancel and a filled confirm button', () => {
+    expect(screen.getByText(EXIT_DIALOG.title)).toBeOnTheScreen();
+    expect(screen.getByText(EXIT_DIALOG.content)).toBeOnTheScreen();
     const buttons = screen.UNSAFE_getAllByType(Button).map((button) => ({
       label: button.props.children,
       mode: button.props.mode,
     }));
     expect(buttons).toEqual([
-      { label: 'Abbrechen', mode: 'text' },
-      { label: 'Verlassen', mode: 'contained' },
+      { label: EXIT_DIALOG.cancel, mode: 'text' },
+      { label: EXIT_DIALOG.confirm, mode: 'contained' },
     ]);
   });
 
   test.each([
-    ['Abbrechen', false],
-    ['Verlassen', true],
+    [EXIT_DIALOG.cancel, false],
+    [EXIT_DIALOG.confirm, true],
   ])('"%s" answers %s', (label, answer) => {
     fireEvent.press(screen.getByText(label));
     expect(onAnswer.mock.calls).toEqual([[answer]]);
@@ -58,7 +58,7 @@ describe('UnresponsiveDialog', () => {
     );
   });
 
-  test('says the game does not answer, with a plain "Warten" and a filled "Neu laden"', () => {
+  test('says the game does not answer, with a plain wait and a filled reload button', () => {
     expect(screen.getByText(UNRESPONSIVE_DIALOG.title)).toBeOnTheScreen();
     expect(screen.getByText(UNRESPONSIVE_DIALOG.content)).toBeOnTheScreen();
     const buttons = screen.UNSAFE_getAllByType(Button).map((button) => ({
@@ -66,14 +66,14 @@ describe('UnresponsiveDialog', () => {
       mode: button.props.mode,
     }));
     expect(buttons).toEqual([
-      { label: 'Warten', mode: 'text' },
-      { label: 'Neu laden', mode: 'contained' },
+      { label: UNRESPONSIVE_DIALOG.wait, mode: 'text' },
+      { label: UNRESPONSIVE_DIALOG.reload, mode: 'contained' },
     ]);
   });
 
   test.each<[string, 'wait' | 'reload']>([
-    ['Warten', 'wait'],
-    ['Neu laden', 'reload'],
+    [UNRESPONSIVE_DIALOG.wait, 'wait'],
+    [UNRESPONSIVE_DIALOG.reload, 'reload'],
   ])('"%s" chooses %s', (label, choice) => {
     fireEvent.press(screen.getByText(label));
     expect({ wait: onWait.mock.calls.length, reload: onReload.mock.calls.length }).toEqual({

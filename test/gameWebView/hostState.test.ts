@@ -7,8 +7,8 @@ import { startHost, type StartedHost } from '../fakes/host';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 import { flush } from '../fakes/timers';
 import { FakeWebViewController } from '../fakes/webView';
+import { GAME, START } from '../game';
 
-const START = 'https://game.halvorn.test/';
 const AGENT = 'Mozilla/5.0 (Linux; Android 14) Chrome/130 Mobile';
 const COOKIES = 'dunmere.halvorn/cookies';
 const FLUSH = `${COOKIES}#flush`;
@@ -175,7 +175,7 @@ describe('host start', () => {
   });
 
   test('loads the start link instead of the start URL when there is one', async () => {
-    const link = new URL('https://game.halvorn.test/level/3?seed=42');
+    const link = new URL(`${GAME}/level/3?seed=42`);
     const host = await startHost({ initialUri: link });
     expect(host.controller.loads).toEqual([link.href]);
     expect(host.state.currentUri).toBe(link);
@@ -269,7 +269,7 @@ describe('host transitions', () => {
     async (from) => {
       host.connectivity.emit(['none']);
       enter(from);
-      const target = new URL('https://game.halvorn.test/level/9');
+      const target = new URL(`${GAME}/level/9`);
       const loading = host.state._load(target);
       expect(host.state.currentUri).toBe(target);
       expect(fields()).toEqual({ shellState: ShellState.loading, progress: 0, errorMessage: '' });
@@ -313,8 +313,8 @@ describe('host transitions', () => {
         order.push('script');
         return run(script);
       };
-      events().onPageStarted('https://game.halvorn.test/arena');
-      expect(host.state.lastStartedUrl).toBe('https://game.halvorn.test/arena');
+      events().onPageStarted(`${GAME}/arena`);
+      expect(host.state.lastStartedUrl).toBe(`${GAME}/arena`);
       expect(fields()).toEqual(before);
       expect(order).toEqual(['wake lock false', 'script']);
       expect(host.controller.scripts).toEqual([host.bridge.buildInjectionScript()]);
@@ -349,8 +349,8 @@ describe('host transitions', () => {
     const failed = fields();
     events().onPageFinished(START);
     expect(fields()).toEqual(failed);
-    events().onPageStarted('https://game.halvorn.test/other');
-    events().onPageFinished('https://game.halvorn.test/other');
+    events().onPageStarted(`${GAME}/other`);
+    events().onPageFinished(`${GAME}/other`);
     expect(fields()).toEqual(failed);
     expect(failed).toEqual({
       shellState: ShellState.error,
@@ -395,7 +395,7 @@ describe('host transitions', () => {
       '500 for the page as written differently',
       ShellState.loading,
       500,
-      'HTTPS://GAME.halvorn.test',
+      GAME.toUpperCase(),
       'Server antwortet mit HTTP 500',
     ],
     ['599 for another host', ShellState.ready, 599, 'https://cdn.example/', null],
@@ -409,7 +409,7 @@ describe('host transitions', () => {
   });
 
   describe('a report before the page’s start belongs to the load in progress', () => {
-    const ARENA = 'https://game.halvorn.test/arena';
+    const ARENA = `${GAME}/arena`;
 
     test.each<[string, () => void, string, string | null]>([
       ['a 5xx of the host’s own load', () => {}, START, 'Server antwortet mit HTTP 503'],
@@ -466,7 +466,7 @@ describe('host transitions', () => {
   });
 
   test('retry loads the current URI again, and from the error overlay shows loading each time', async () => {
-    const link = new URL('https://game.halvorn.test/level/3');
+    const link = new URL(`${GAME}/level/3`);
     await host.state._load(link);
     mainFrameError();
     const overlay = host.state.build().overlay;
@@ -609,7 +609,7 @@ describe('host disposal', () => {
     const builds = host.builds;
     await host.timers.advance(20000);
     host.lifecycle.emit('paused');
-    host.links.emit('https://game.halvorn.test/level/2');
+    host.links.emit(`${GAME}/level/2`);
     host.connectivity.emit(['none']);
     await flush();
     expect(host.flushes).toEqual([]);

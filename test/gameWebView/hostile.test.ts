@@ -5,13 +5,12 @@
 import { ShellState } from '../../src/gameWebView/GameWebViewState';
 import { isGameDocument } from '../../src/gameWebView/gameDocument';
 import { LOAD_REFUSED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from '../../src/gameWebView/texts';
-import { DEFAULT_LIMITS } from '../../src/limits';
+import { DEFAULT_LIMITS, MAX_URL_CHARS } from '../../src/limits';
 import type { ScriptResult } from '../../src/platform/webView';
 import { startHost, type StartedHost } from '../fakes/host';
 import { flush } from '../fakes/timers';
+import { GAME, START } from '../game';
 
-const GAME = 'https://game.halvorn.test';
-const START = `${GAME}/`;
 const AD = 'https://ads.example/landing';
 
 async function started(options: Parameters<typeof startHost>[0] = {}): Promise<StartedHost> {
@@ -333,7 +332,7 @@ describe('every load ends', () => {
 
   test('a deep link too long to load is ignored', async () => {
     const host = await started();
-    const link = `${GAME}/?q=${'x'.repeat(2 * 1024 * 1024)}`;
+    const link = `${GAME}/?q=${'x'.repeat(MAX_URL_CHARS)}`;
     host.links.emit(link);
     await flush();
     expect(host.controller.loads).toEqual([START]);

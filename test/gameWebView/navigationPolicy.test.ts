@@ -1,6 +1,7 @@
 import type { NavigationDecision } from '../../src/platform/webView';
 import { startHost, type StartedHost } from '../fakes/host';
 import { flush } from '../fakes/timers';
+import { GAME, GAME_HOST, START } from '../game';
 
 type Row = {
   url: string;
@@ -30,27 +31,27 @@ const TABLE: Row[] = [
   // Internal schemes.
   navigate('about:blank'),
   navigate('about:srcdoc'),
-  navigate('blob:https://game.halvorn.test/0f1e2d3c'),
+  navigate(`blob:${GAME}/0f1e2d3c`),
   navigate('data:text/html,<p>hi</p>'),
   // Pages of the production host.
-  navigate('https://game.halvorn.test'),
-  navigate('https://game.halvorn.test/'),
-  navigate('https://game.halvorn.test:8443/level/2?seed=7#boss'),
-  navigate('HTTPS://GAME.Halvorn.TEST/Play'),
-  navigate('https://spieler:geheim@game.halvorn.test/'),
+  navigate(GAME),
+  navigate(START),
+  navigate(`${GAME}:8443/level/2?seed=7#boss`),
+  navigate(`${GAME.toUpperCase()}/Play`),
+  navigate(`https://spieler:geheim@${GAME_HOST}/`),
   // A backslash is a path separator here, so the host is the game's.
-  navigate('https://game.halvorn.test\\@evil.test/'),
+  navigate(`${GAME}\\@evil.test/`),
   // Everything else is handed out.
-  launched('http://game.halvorn.test/'),
+  launched(`http://${GAME_HOST}/`),
   launched('https://example.test/news'),
-  launched('https://a.game.halvorn.test/'),
-  launched('https://game.halvorn.test./'),
-  launched('https://game.halvorn.test.evil.test/'),
-  launched('https://game.halvorn.test%2eevil.test/', 'https://game.halvorn.test.evil.test/'),
-  launched('https://evil.test/game.halvorn.test'),
-  launched('https://game.halvorn.test@evil.test/'),
-  launched('https://evil.test\\@game.halvorn.test/', 'https://evil.test/@game.halvorn.test/'),
-  launched('https://evil.test#@game.halvorn.test', 'https://evil.test/#@game.halvorn.test'),
+  launched(`https://a.${GAME_HOST}/`),
+  launched(`${GAME}./`),
+  launched(`${GAME}.evil.test/`),
+  launched(`${GAME}%2eevil.test/`, `${GAME}.evil.test/`),
+  launched(`https://evil.test/${GAME_HOST}`),
+  launched(`${GAME}@evil.test/`),
+  launched(`https://evil.test\\@${GAME_HOST}/`, `https://evil.test/@${GAME_HOST}/`),
+  launched(`https://evil.test#@${GAME_HOST}`, `https://evil.test/#@${GAME_HOST}`),
   launched('HTTP://Example.TEST', 'http://example.test/'),
   launched('  https://example.test  ', 'https://example.test/'),
   launched('mailto:hilfe@halvorn.test?subject=Frage'),
@@ -60,13 +61,13 @@ const TABLE: Row[] = [
   refused('file:///sdcard/Download/x.html'),
   refused('intent://scan/#Intent;scheme=zxing;package=com.example;end'),
   refused('market://details?id=com.example'),
-  refused('wss://game.halvorn.test/socket'),
+  refused(`wss://${GAME_HOST}/socket`),
   unparsable(''),
   unparsable('not a url'),
   unparsable('https://'),
   unparsable('http://[::1'),
-  unparsable('//game.halvorn.test/'),
-  unparsable('game.halvorn.test'),
+  unparsable(`//${GAME_HOST}/`),
+  unparsable(GAME_HOST),
 ];
 
 describe('the navigation policy', () => {
@@ -76,7 +77,7 @@ describe('the navigation policy', () => {
     // Launches one after another: the hand-out interval is not what this table is about.
     host = await startHost({ limits: { handOutIntervalMs: 0 } });
     // The start page has committed: a refused navigation is no redirect of the host's own load.
-    host.controller.delegate!.onPageStarted('https://game.halvorn.test/');
+    host.controller.delegate!.onPageStarted(START);
     logBefore = host.log.length;
   });
 
@@ -112,7 +113,7 @@ describe('the navigation policy', () => {
     expect(host.launches).toEqual(expectedLaunches);
     expect(host.log.slice(logBefore)).toEqual(expectedLog);
     // Nothing the policy decides loads a page by itself.
-    expect(host.controller.loads).toEqual(['https://game.halvorn.test/']);
+    expect(host.controller.loads).toEqual([START]);
   });
 
   test('the decision does not wait for the launcher', async () => {

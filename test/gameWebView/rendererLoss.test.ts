@@ -1,9 +1,10 @@
 import { RENDERER_LOST_MESSAGE } from '../../src/gameWebView/texts';
 import { startHost, type StartedHost } from '../fakes/host';
 import { flush } from '../fakes/timers';
+import { GAME } from '../game';
 
-const LEVEL = 'https://game.halvorn.test/level';
-const SHOP = 'https://game.halvorn.test/shop';
+const LEVEL = `${GAME}/level`;
+const SHOP = `${GAME}/shop`;
 const REPEATED = /^\[Shell\] Renderer wiederholt beendet, Fehleranzeige: /;
 
 describe('renderer loss', () => {

@@ -3,8 +3,9 @@ import { RENDERER_LOST_MESSAGE } from '../../src/gameWebView/texts';
 import type { ScriptResult } from '../../src/platform/webView';
 import { startHost, type StartedHost } from '../fakes/host';
 import { flush } from '../fakes/timers';
+import { GAME } from '../game';
 
-const LEVEL = 'https://game.halvorn.test/level';
+const LEVEL = `${GAME}/level`;
 const ASKED = '[Shell] Spiel reagiert nicht, frage: Warten oder Neu laden';
 const WAIT_MS = UNRESPONSIVE_WAIT_MICROS / 1000;
 

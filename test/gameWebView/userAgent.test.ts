@@ -2,6 +2,7 @@ import { AppBridge } from '../../src/bridge/appBridge';
 import { GameWebViewState } from '../../src/gameWebView/GameWebViewState';
 import type { WebViewController } from '../../src/platform/webView';
 import { createFakePlatform } from '../fakes/platform';
+import { GAME } from '../game';
 
 const BASE = 'Mozilla/5.0 (Linux; Android 14) Chrome/130 Mobile';
 
@@ -29,7 +30,7 @@ async function configure(options: {
 const LATER_STEPS = [
   'setMediaPlaybackRequiresUserGesture(false)',
   'setWebContentsDebuggingEnabled(false)',
-  'loadRequest(https://game.halvorn.test/)',
+  `loadRequest(${GAME}/)`,
 ];
 
 describe('the user agent token', () => {

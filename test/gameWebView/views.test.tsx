@@ -9,14 +9,21 @@ import { ErrorView } from '../../src/gameWebView/ErrorView';
 import { GameWebView } from '../../src/gameWebView/GameWebView';
 import { LoadingView } from '../../src/gameWebView/LoadingView';
 import { PlatformContext, type ViewPlatform } from '../../src/gameWebView/platformContext';
+import {
+  LOADING_TITLE,
+  RETRY_LABEL,
+  errorMessageText,
+  errorTitle,
+  loadingStatusText,
+} from '../../src/gameWebView/texts';
 import type { WebViewController } from '../../src/platform/webView';
 import { paperThemeFrom } from '../../src/shell/paperTheme';
 import { SEED_COLOR, colorSchemeFromSeed } from '../../src/shell/theme';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 import { flush } from '../fakes/timers';
 import type { FakeWebViewController } from '../fakes/webView';
+import { START } from '../game';
 
-const START = 'https://game.halvorn.test/';
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
   String.fromCodePoint(MaterialIcons.glyphMap[name] as number);
 
@@ -24,24 +31,15 @@ const theme = paperThemeFrom(colorSchemeFromSeed(SEED_COLOR, true));
 const withPaper = (node: React.ReactNode) => <PaperProvider theme={theme}>{node}</PaperProvider>;
 
 describe('LoadingView', () => {
-  test.each<[number, string, { indeterminate: boolean; progress: number }, object]>([
-    [0, 'Verbinde \u2026', { indeterminate: true, progress: 0 }, {}],
-    [1, 'Lade \u2026 1 %', { indeterminate: false, progress: 0.01 }, { min: 0, max: 100, now: 1 }],
-    [
-      42,
-      'Lade \u2026 42 %',
-      { indeterminate: false, progress: 0.42 },
-      { min: 0, max: 100, now: 42 },
-    ],
-    [
-      100,
-      'Lade \u2026 100 %',
-      { indeterminate: false, progress: 1 },
-      { min: 0, max: 100, now: 100 },
-    ],
-  ])('progress %p shows %p', (progress, status, bar, value) => {
+  test.each<[number, { indeterminate: boolean; progress: number }, object]>([
+    [0, { indeterminate: true, progress: 0 }, {}],
+    [1, { indeterminate: false, progress: 0.01 }, { min: 0, max: 100, now: 1 }],
+    [42, { indeterminate: false, progress: 0.42 }, { min: 0, max: 100, now: 42 }],
+    [100, { indeterminate: false, progress: 1 }, { min: 0, max: 100, now: 100 }],
+  ])('progress %p shows its status and bar', (progress, bar, value) => {
+    const status = loadingStatusText(progress);
     render(withPaper(<LoadingView progress={progress} />));
-    expect(screen.getByText('HALVORN')).toHaveStyle({
+    expect(screen.getByText(LOADING_TITLE)).toHaveStyle({
       color: '#FFFFFF',
       fontSize: 28,
       fontWeight: '700',
@@ -54,17 +52,15 @@ describe('LoadingView', () => {
   });
 
   test('the status texts are spelled with one space, the ellipsis and a spaced percent sign', () => {
-    render(withPaper(<LoadingView progress={7} />));
-    expect(screen.getByText(/^Lade/).props.children).toBe('Lade \u2026 7 %');
-    screen.rerender(withPaper(<LoadingView progress={0} />));
-    expect(screen.getByText(/^Verbinde/).props.children).toBe('Verbinde \u2026');
+    expect(loadingStatusText(7)).toMatch(/^\S+ \u2026 7 %$/);
+    expect(loadingStatusText(0)).toMatch(/^\S+ \u2026$/);
   });
 });
 
 describe('ErrorView', () => {
   test.each<[boolean, string, 'wifi-off' | 'cloud-off']>([
-    [true, 'Keine Verbindung', 'wifi-off'],
-    [false, 'Server nicht erreichbar', 'cloud-off'],
+    [true, errorTitle(true), 'wifi-off'],
+    [false, errorTitle(false), 'cloud-off'],
   ])('offline %p shows the title %p and the %s symbol', async (offline, title, icon) => {
     render(withPaper(<ErrorView message="HTTP 502" offline={offline} onRetry={() => {}} />));
     const symbol = await screen.findByTestId('error-icon');
@@ -75,12 +71,12 @@ describe('ErrorView', () => {
       fontSize: 20,
       fontWeight: '600',
     });
-    expect(screen.queryByText(offline ? 'Server nicht erreichbar' : 'Keine Verbindung')).toBeNull();
+    expect(screen.queryByText(errorTitle(!offline))).toBeNull();
   });
 
   test.each([
     ['the message', 'Server antwortet mit HTTP 503', 'Server antwortet mit HTTP 503'],
-    ['the fallback for an empty message', '', 'Bitte Netzverbindung prüfen.'],
+    ['the fallback for an empty message', '', errorMessageText('')],
     ['a message of blanks as it is', ' ', ' '],
   ])('shows %s', async (_case, message, shown) => {
     render(withPaper(<ErrorView message={message} offline={false} onRetry={() => {}} />));
@@ -94,7 +90,7 @@ describe('ErrorView', () => {
     const onRetry = jest.fn();
     render(withPaper(<ErrorView message="" offline onRetry={onRetry} />));
     await screen.findByTestId('error-icon');
-    const button = screen.getByRole('button', { name: /Erneut versuchen/ });
+    const button = screen.getByRole('button', { name: new RegExp(RETRY_LABEL) });
     expect(within(button).getByText(glyph('refresh'))).toBeTruthy();
     fireEvent.press(button);
     fireEvent.press(button);
@@ -153,7 +149,7 @@ describe('GameWebView', () => {
 
   test('on mount it initialises its state: web view configured, start URL loading', async () => {
     render(screenOf());
-    expect(screen.getByText('Verbinde \u2026')).toBeTruthy();
+    expect(screen.getByText(loadingStatusText(0))).toBeTruthy();
     await settle();
     expect(screen.getByText('controller 0')).toBeTruthy();
     expect(controller().calls[0]).toBe('setJavaScriptMode(unrestricted)');
@@ -188,16 +184,16 @@ describe('GameWebView', () => {
     await settle();
     const events = controller().delegate!;
     act(() => events.onProgress(42));
-    expect(screen.getByText('Lade \u2026 42 %')).toBeTruthy();
+    expect(screen.getByText(loadingStatusText(42))).toBeTruthy();
     act(() => events.onPageFinished(START));
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(screen.getByTestId('web-view')).toBeTruthy();
     act(() => events.onWebResourceError({ errorCode: -2, description: 'D', isForMainFrame: true }));
-    expect(screen.getByText('Server nicht erreichbar')).toBeTruthy();
+    expect(screen.getByText(errorTitle(false))).toBeTruthy();
     expect(screen.getByText('D (Code -2)')).toBeTruthy();
     await screen.findByTestId('error-icon');
-    fireEvent.press(screen.getByRole('button', { name: /Erneut versuchen/ }));
-    expect(screen.getByText('Verbinde \u2026')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(RETRY_LABEL) }));
+    expect(screen.getByText(loadingStatusText(0))).toBeTruthy();
     await settle();
     expect(controller().loads).toEqual([START, START]);
   });

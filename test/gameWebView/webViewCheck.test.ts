@@ -5,8 +5,8 @@ import { NO_WEB_VIEW_MESSAGE } from '../../src/gameWebView/texts';
 import type { WebViewAvailability } from '../../src/platform/webView';
 import { createFakePlatform } from '../fakes/platform';
 import { flush } from '../fakes/timers';
+import { GAME, START } from '../game';
 
-const START = 'https://game.halvorn.test/';
 const MISSING: WebViewAvailability = {
   available: false,
   reason: 'android.util.AndroidRuntimeException: MissingWebViewPackageException',
@@ -77,11 +77,11 @@ describe('a phone without a system web view', () => {
     );
     mountHost(state, () => {});
     await flush();
-    fake.links.emit('https://game.halvorn.test/level/2');
+    fake.links.emit(`${GAME}/level/2`);
     await flush();
     answer(THERE);
     await flush();
-    expect(fake.webView.controllers[0]!.loads).toEqual(['https://game.halvorn.test/level/2']);
+    expect(fake.webView.controllers[0]!.loads).toEqual([`${GAME}/level/2`]);
   });
 });
 

@@ -17,6 +17,7 @@ import {
 } from '../../src/platform/native/shareSheet';
 import { createFakePlatform } from '../fakes/platform';
 import { FakeTimers, flush } from '../fakes/timers';
+import { GAME } from '../game';
 
 type Listener = (event: never) => void;
 
@@ -170,7 +171,7 @@ describe('the game’s lifecycle', () => {
 describe('the share sheet', () => {
   const request = {
     kind: 'link',
-    link: 'https://game.halvorn.test/r/1',
+    link: `${GAME}/r/1`,
     title: 'Halvorn',
   } as const;
 
@@ -194,9 +195,7 @@ describe('the share sheet', () => {
     const timers = new FakeTimers();
     const shared = await share(activity, timers, () => activity.pickShareTarget());
     await expect(shared.outcome).resolves.toBe('success');
-    expect(activity.chooser).toEqual([
-      { text: 'https://game.halvorn.test/r/1', subject: null, title: 'Halvorn' },
-    ]);
+    expect(activity.chooser).toEqual([{ text: `${GAME}/r/1`, subject: null, title: 'Halvorn' }]);
   });
 
   test('waits for the sheet to close, then answers dismissed', async () => {
@@ -251,7 +250,7 @@ describe('closing', () => {
 });
 
 describe('launch links', () => {
-  const LINK = 'https://game.halvorn.test/invite/7';
+  const LINK = `${GAME}/invite/7`;
 
   test.each<[string, boolean, string | null]>([
     ['a link that launched the app', false, LINK],

@@ -15,16 +15,6 @@ import { DEFAULT_LIMITS, DEFAULT_LIMITS as LIMITS } from '../../src/limits';
 import { LOAD_REFUSED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from '../../src/gameWebView/texts';
 import { GAME, START, startGame } from './model/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
-jest.mock(
-  'react-native-webview/src/RNCWebViewNativeComponent',
-  () => jest.requireActual('./model/nativeView').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/src/NativeRNCWebViewModule',
-  () => jest.requireActual('./model/nativeView').nativeModuleModule,
-);
-
 describe('the first page request', () => {
   test('carries the user agent token and the media setting, like every later one', async () => {
     const { model, settle } = await startGame();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 import appConfig, { productionHostFrom } from '../../app.config';
+import { GAME_HOST } from '../game';
 
 const root = join(__dirname, '..', '..');
 
@@ -24,7 +25,7 @@ function configWith(env: Record<string, string>): ExpoConfig {
 
 describe('the production host of the app configuration', () => {
   test.each<[string, Record<string, string>, string]>([
-    ['defaults outside a release build', {}, 'game.halvorn.test'],
+    ['defaults outside a release build', {}, GAME_HOST],
     [
       'is taken in lower case',
       { EXPO_PUBLIC_HALVORN_HOST: 'Play.Example.COM' },
@@ -35,7 +36,7 @@ describe('the production host of the app configuration', () => {
       { HALVORN_RELEASE: '1', EXPO_PUBLIC_HALVORN_HOST: 'play.example.com' },
       'play.example.com',
     ],
-    ['treats 0 as no release build', { HALVORN_RELEASE: '0' }, 'game.halvorn.test'],
+    ['treats 0 as no release build', { HALVORN_RELEASE: '0' }, GAME_HOST],
   ])('%s', (_name, env, host) => {
     expect(productionHostFrom(env, root)).toBe(host);
   });

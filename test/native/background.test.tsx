@@ -11,16 +11,6 @@ import { flush } from '../fakes/timers';
 import { ModelHostModule } from './model/hostModule';
 import { startGame } from './model/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
-jest.mock(
-  'react-native-webview/src/RNCWebViewNativeComponent',
-  () => jest.requireActual('./model/nativeView').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/src/NativeRNCWebViewModule',
-  () => jest.requireActual('./model/nativeView').nativeModuleModule,
-);
-
 async function startWithModule() {
   let module: ModelHostModule | undefined;
   const game = await startGame(

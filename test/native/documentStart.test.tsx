@@ -14,16 +14,6 @@ import { ModelHostModule } from './model/hostModule';
 import { GAME, START, startGame } from './model/harness';
 import { readmePageApiExample } from '../readmeExample';
 
-jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
-jest.mock(
-  'react-native-webview/src/RNCWebViewNativeComponent',
-  () => jest.requireActual('./model/nativeView').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/src/NativeRNCWebViewModule',
-  () => jest.requireActual('./model/nativeView').nativeModuleModule,
-);
-
 /** The game's first script: what it finds, and the README's pattern asking to keep the screen on. */
 const FIRST_SCRIPT =
   'window.__heard=[];window.__found=typeof window.HalvornApp;' +

@@ -9,6 +9,7 @@ import {
   type RawMessage,
 } from '../../src/platform/native/webViewScripts';
 import { setUpScriptPages, type ScriptPage } from '../chromium/scriptPage';
+import { GAME } from '../game';
 
 const SECRET = 'a'.repeat(32) + '0123456789abcdef'.repeat(2);
 const NONCE = 'f'.repeat(64);
@@ -155,7 +156,6 @@ describe('the result script in the page', () => {
 });
 
 describe('the document-start table in a page with frames', () => {
-  const GAME = 'https://game.halvorn.test';
   const FOUND =
     'window.__found={api:typeof window.HalvornApp,channel:typeof window.HalvornAppNative,' +
     `media:Object.prototype.hasOwnProperty.call(window,${JSON.stringify(MEDIA_PAUSE_NAME)}),` +

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { requestFacts } from '../../src/platform/native/webViewSession';
 import { AndroidWebViewModel } from './model/androidWebView';
+import { GAME, START } from '../game';
 
 const PATCH = join(__dirname, '..', '..', 'patches', 'react-native-webview+13.16.1.patch');
 
@@ -28,9 +29,9 @@ async function modelRequestEvent(): Promise<Record<string, unknown>> {
       sent.push((event as { nativeEvent: Record<string, unknown> }).nativeEvent),
   });
   const tag = model.createShadowView();
-  model.commit(tag, { javaScriptEnabled: true, newSource: { uri: 'https://game.halvorn.test/' } });
+  model.commit(tag, { javaScriptEnabled: true, newSource: { uri: START } });
   await model.run();
-  model.view()!.pageNavigates('https://game.halvorn.test/next');
+  model.view()!.pageNavigates(`${GAME}/next`);
   await model.run();
   expect(sent).toHaveLength(1);
   return sent[0]!;

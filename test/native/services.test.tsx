@@ -27,6 +27,7 @@ import { createShareSheet, shareOutcomeOf } from '../../src/platform/native/shar
 import { createSystemUi } from '../../src/platform/native/systemUi';
 import { createWakeLock } from '../../src/platform/native/wakeLock';
 import { FakeTimers } from '../fakes/timers';
+import { GAME } from '../game';
 
 jest.mock('expo-haptics', () => ({
   AndroidHaptics: {
@@ -108,8 +109,8 @@ describe('share sheet', () => {
     ['a text without a title', { kind: 'text', text: 'nur Text' }, [{ message: 'nur Text' }, {}]],
     [
       'a link as the shared text',
-      { kind: 'link', link: 'https://game.halvorn.test/r/1', title: 'Halvorn' },
-      [{ message: 'https://game.halvorn.test/r/1' }, { dialogTitle: 'Halvorn' }],
+      { kind: 'link', link: `${GAME}/r/1`, title: 'Halvorn' },
+      [{ message: `${GAME}/r/1` }, { dialogTitle: 'Halvorn' }],
     ],
   ])('shows %s', async (_name, request, expected) => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
@@ -253,7 +254,7 @@ describe('outside launches', () => {
 
 describe('app links', () => {
   test('gives the launch link and every link that arrives, until removed', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('https://game.halvorn.test/p/1');
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(`${GAME}/p/1`);
     let deliver: ((event: { url: string }) => void) | undefined;
     const remove = jest.fn();
     jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
@@ -261,15 +262,15 @@ describe('app links', () => {
       return { remove } as never;
     });
     const service = createAppLinkService();
-    await expect(service.getInitialLink()).resolves.toBe('https://game.halvorn.test/p/1');
+    await expect(service.getInitialLink()).resolves.toBe(`${GAME}/p/1`);
     const links: string[] = [];
     const subscription = service.addLinkListener((link) => links.push(link));
     expect(Linking.addEventListener).toHaveBeenCalledWith('url', expect.any(Function));
-    deliver!({ url: 'https://game.halvorn.test/p/2' });
-    expect(links).toEqual(['https://game.halvorn.test/p/2']);
+    deliver!({ url: `${GAME}/p/2` });
+    expect(links).toEqual([`${GAME}/p/2`]);
     subscription.remove();
-    deliver!({ url: 'https://game.halvorn.test/p/3' });
-    expect(links).toEqual(['https://game.halvorn.test/p/2']);
+    deliver!({ url: `${GAME}/p/3` });
+    expect(links).toEqual([`${GAME}/p/2`]);
   });
 });
 

@@ -10,16 +10,6 @@ import { createWebViewModule } from '../../src/platform/native/webViewModule';
 import { ModelHostModule } from './model/hostModule';
 import { START, startGame } from './model/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
-jest.mock(
-  'react-native-webview/src/RNCWebViewNativeComponent',
-  () => jest.requireActual('./model/nativeView').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/src/NativeRNCWebViewModule',
-  () => jest.requireActual('./model/nativeView').nativeModuleModule,
-);
-
 async function startWatched() {
   let module: ModelHostModule | undefined;
   const game = await startGame(

@@ -10,16 +10,7 @@ import { NativeWebViewPlatform, WebViewHost } from '../../src/platform/native/we
 import { flush } from '../fakes/timers';
 import { DEFAULT_USER_AGENT, type PageSpec } from './model/androidWebView';
 import { GAME, START, modelFor, startGame, tokens, webViewPlatformOn } from './model/harness';
-
-jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
-jest.mock(
-  'react-native-webview/src/RNCWebViewNativeComponent',
-  () => jest.requireActual('./model/nativeView').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/src/NativeRNCWebViewModule',
-  () => jest.requireActual('./model/nativeView').nativeModuleModule,
-);
+import { RETRY_LABEL } from '../../src/gameWebView/texts';
 
 const SECRET = tokens()();
 
@@ -98,7 +89,7 @@ describe('the native view', () => {
 
   test('loads the page it already shows again on a retry', async () => {
     const { model, settle } = await startGame({ [START]: { status: 500 } });
-    fireEvent.press(screen.getByText('Erneut versuchen'));
+    fireEvent.press(screen.getByText(RETRY_LABEL));
     await settle();
     expect(model.requests.map((r) => r.url)).toEqual([START, START]);
     expect(model.createdViews).toBe(1);

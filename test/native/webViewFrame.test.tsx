@@ -13,16 +13,6 @@ import { createWebViewModule } from '../../src/platform/native/webViewModule';
 import { FakeHostModule } from '../fakes/hostModule';
 import { modelFor, webViewPlatformOn } from './model/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
-jest.mock(
-  'react-native-webview/src/RNCWebViewNativeComponent',
-  () => jest.requireActual('./model/nativeView').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/src/NativeRNCWebViewModule',
-  () => jest.requireActual('./model/nativeView').nativeModuleModule,
-);
-
 /** Landscape with the cutout on the left (rotated one way) or the right (the other). */
 const LEFT = { top: 0, right: 0, bottom: 0, left: 48 };
 const RIGHT = { top: 0, right: 48, bottom: 0, left: 0 };

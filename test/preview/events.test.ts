@@ -4,6 +4,7 @@ import {
   locationLabel,
   type PreviewEvent,
 } from '../../preview/events/events';
+import { GAME, START } from '../game';
 
 const log = (line: string, atMs = 0): PreviewEvent => ({
   atMs,
@@ -89,8 +90,8 @@ describe('printed lines', () => {
   });
 
   test.each([
-    ['https://game.halvorn.test/js/game.js?v=2', 12, 'game.js:12'],
-    ['https://game.halvorn.test/', 3, '(index):3'],
+    [`${GAME}/js/game.js?v=2`, 12, 'game.js:12'],
+    [START, 3, '(index):3'],
     ['pageScript.js', 1, 'pageScript.js:1'],
   ])('name the place %s line %i as DevTools does: %s', (url, line, label) => {
     expect(locationLabel({ url, line })).toBe(label);

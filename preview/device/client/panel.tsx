@@ -13,6 +13,7 @@ import {
 } from '../protocol';
 import type { Send } from './send';
 import { ConsolePanel } from './consolePanel';
+import { phoneButtons } from './phoneButtons';
 import { Control } from './control';
 import { styles } from './styles';
 
@@ -69,6 +70,7 @@ export function Panel({
   buzz: string | null;
 }) {
   const [link, setLink] = useState(`https://${state.productionHost}/`);
+  const buttons = phoneButtons(state);
   const of = <K extends DeviceNote['kind']>(kind: K) =>
     notes.filter((note): note is Extract<DeviceNote, { kind: K }> => note.kind === kind);
   const openLink = () => {
@@ -81,23 +83,34 @@ export function Panel({
       </Text>
       <Section title="Phone">
         <View style={styles.row}>
-          <Control label="◁ Back" testID="control-back" onPress={() => send({ type: 'back' })} />
+          <Control
+            label="◁ Back"
+            testID="control-back"
+            disabled={!buttons.back}
+            onPress={() => send({ type: 'back' })}
+          />
           <Control
             label="○ Home"
             testID="control-home"
-            disabled={state.background}
+            disabled={!buttons.home}
             onPress={() => send({ type: 'home' })}
           />
           <Control
             label="▷ Return"
             testID="control-return"
-            disabled={!state.background}
+            disabled={!buttons.return}
             onPress={() => send({ type: 'return' })}
+          />
+          <Control
+            label="↻ Reload"
+            testID="control-reload"
+            disabled={!buttons.page}
+            onPress={() => send({ type: 'reload' })}
           />
         </View>
         <View style={styles.row}>
           <Control
-            label={state.online ? 'Network on' : 'Network off'}
+            label={buttons.networkLabel}
             testID="control-network"
             active={!state.online}
             onPress={() => send({ type: 'network', online: !state.online })}
@@ -105,11 +118,13 @@ export function Panel({
           <Control
             label="Crash renderer"
             testID="control-crash"
+            disabled={!buttons.page}
             onPress={() => send({ type: 'crash' })}
           />
           <Control
             label="Screenshot"
             testID="control-screenshot"
+            disabled={!buttons.page}
             onPress={() => send({ type: 'screenshot' })}
           />
           <Control
@@ -117,7 +132,12 @@ export function Panel({
             testID="control-clear-data"
             onPress={() => send({ type: 'clearAppData' })}
           />
-          <Control label="Inspect" testID="control-inspect" onPress={openInspector} />
+          <Control
+            label="Inspect"
+            testID="control-inspect"
+            disabled={!buttons.inspect}
+            onPress={openInspector}
+          />
         </View>
         <View style={styles.row}>
           <TextInput

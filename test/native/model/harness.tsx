@@ -21,19 +21,7 @@ import {
 } from './androidWebView';
 import { setCurrentModel } from './nativeView';
 
-/**
- * Each test file that uses the model mocks the package's native parts with it (jest.mock calls
- * are hoisted, so they stay in the test file):
- *
- *   jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
- *   jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
- *     jest.requireActual('./model/nativeView').nativeComponentModule);
- *   jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
- *     jest.requireActual('./model/nativeView').nativeModuleModule);
- */
-
-export const GAME = 'https://game.halvorn.test';
-export const START = `${GAME}/`;
+export { GAME, START } from '../../game';
 
 export function tokens() {
   let n = 0;
