@@ -93,10 +93,14 @@ const homeAndReturn = {
     /** @type {string[]} */
     const events = [];
     let away = 'not sampled (back within 1.5 s?)';
+    const note = document.createElement('p');
+    note.id = 'away-note';
     const onPause = () => {
       events.push('pause');
       setTimeout(() => {
-        if (events.at(-1) === 'pause') away = sound();
+        if (events.at(-1) !== 'pause') return;
+        away = sound();
+        note.textContent = 'The page has measured its sound while away: you can come back.';
       }, AWAY_SAMPLE_MS);
     };
     const onResume = () => events.push('resume');
@@ -104,7 +108,7 @@ const homeAndReturn = {
     addEventListener('halvorn-app-resume', onResume);
     try {
       const before = sound();
-      step.show('Press Home, wait about 3 seconds, then open the app again.');
+      step.show('Press Home, wait about 3 seconds, then open the app again.', [], note);
       await step.until(
         new Promise((done) => addEventListener('halvorn-app-resume', done, { once: true })),
       );

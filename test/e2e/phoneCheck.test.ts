@@ -14,7 +14,6 @@ import {
   openDeviceWindow,
   pageValue,
   removeProfile,
-  sleep,
   startTestPreview,
   until,
   waitForGame,
@@ -151,7 +150,8 @@ describe('the phone check behind its own server (redirects out)', () => {
       .getByTestId('phone-screen')
       .getByText('The app is in the background', { exact: false })
       .waitFor();
-    await sleep(2000);
+    // Timers run on in the background: the page says when it has measured its sound there.
+    await pageValue(preview, `!!document.getElementById('away-note')?.textContent`, 10_000);
     await page.getByTestId('app-icon').click();
     await drive.tap('#yes');
 
