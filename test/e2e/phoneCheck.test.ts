@@ -69,14 +69,18 @@ function driver(preview: Preview, page: Page) {
     );
   };
   /** Waits until the card shows the check (or the results after the last one). */
-  const atCheck = (id: string | null) =>
-    pageValue(
-      preview,
+  const atCheck = async (id: string | null) => {
+    const expression =
       id === null
         ? `document.body.dataset.stage === 'result'`
-        : `document.getElementById('card').dataset.check === ${JSON.stringify(id)}`,
-      20_000,
-    );
+        : `document.getElementById('card').dataset.check === ${JSON.stringify(id)}`;
+    try {
+      await pageValue(preview, expression, 20_000);
+    } catch {
+      const card = await preview.evaluate<string>(`document.getElementById('card').innerText`);
+      throw new Error(`waiting for ${id ?? 'the results'}, the page shows: ${card}`);
+    }
+  };
   const report = async () => {
     await preview.evaluate(`document.getElementById('report').value = ''`);
     await tap('#results');
@@ -146,13 +150,14 @@ describe('the phone check behind its own server (redirects out)', () => {
     await drive.present('#skip');
     await pageValue(preview, `!document.getElementById('go')`);
     await page.getByTestId('control-home').click();
-    await page
+    const background = page
       .getByTestId('phone-screen')
-      .getByText('The app is in the background', { exact: false })
-      .waitFor();
+      .getByText('The app is in the background', { exact: false });
+    await background.waitFor();
     // Timers run on in the background: the page says when it has measured its sound there.
     await pageValue(preview, `!!document.getElementById('away-note')?.textContent`, 10_000);
     await page.getByTestId('app-icon').click();
+    await background.waitFor({ state: 'detached' });
     await drive.tap('#yes');
 
     // A tap hands out one launch, straight out or through the host's redirect; a timer none.
@@ -199,6 +204,8 @@ describe('the phone check behind its own server (redirects out)', () => {
       .getByText(UNRESPONSIVE_DIALOG.wait, { exact: true });
     await wait.waitFor({ timeout: 15_000 });
     await wait.click();
+    // The question goes once the page answers again; a tap before would land on it.
+    await wait.waitFor({ state: 'detached', timeout: 20_000 });
     await drive.tap('#yes', 20_000);
     expect(preview.screen()).toMatchObject({
       unresponsiveDialog: null,
@@ -218,6 +225,7 @@ describe('the phone check behind its own server (redirects out)', () => {
     await drive.tap('#go');
     await page.getByTestId('share-sheet').waitFor();
     await page.getByTestId('share-success').click();
+    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
     await drive.tap('#yes');
 
     await drive.atCheck('keep-awake');
