@@ -144,7 +144,7 @@ export interface Preview {
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const startedAtMs = performance.now();
   const print = options.print;
-  const log = new PreviewEventLog(startedAtMs, print);
+  const log = new PreviewEventLog(startedAtMs, print, options.recordLimits);
   const emit = (event: PreviewEvent) => log.emit(event);
   log.onEvent(engineHints(emit));
 
@@ -190,6 +190,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         fallback: proxy ?? undefined,
         answerHeaders: answerHeaders(options.isolate === true, options.headers),
         log: print && ((line) => print(line, null)),
+        recordLimits: options.recordLimits,
       });
       server = local.server;
       server.onRequest((request) =>

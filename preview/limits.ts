@@ -68,11 +68,36 @@ export const PREVIEW_LOG_LIMITS: BoundedLogLimits = Object.freeze({
 });
 
 /**
- * The preview's record of events: at most so many, and so many characters of their texts; the
- * oldest go first. Far above a long session's hour, far below what exhausts memory.
+ * What the preview keeps of a run, each record at most so many entries and so many characters of
+ * their texts; the oldest go first. A page that floods the app (messages, log lines, requests)
+ * must not fill the memory of a preview that runs for hours.
  */
-export const PREVIEW_EVENTS_KEPT = 200_000;
-export const PREVIEW_EVENT_CHARS_KEPT = 50_000_000;
+export interface PreviewRecordLimits {
+  /** The event log, which every other record also feeds: far above a long session's hour. */
+  eventsKept: number;
+  eventCharsKept: number;
+  /** What the app asked of the stand-in devices. */
+  deviceEventsKept: number;
+  deviceEventCharsKept: number;
+  /** The requests the game's server answered. */
+  requestsKept: number;
+  requestCharsKept: number;
+}
+
+export const PREVIEW_RECORD_LIMITS: PreviewRecordLimits = Object.freeze({
+  eventsKept: 200_000,
+  eventCharsKept: 50_000_000,
+  deviceEventsKept: 10_000,
+  deviceEventCharsKept: 10_000_000,
+  requestsKept: 10_000,
+  requestCharsKept: 10_000_000,
+});
+
+export function recordLimitsWith(
+  overrides: Partial<PreviewRecordLimits> | undefined,
+): PreviewRecordLimits {
+  return { ...PREVIEW_RECORD_LIMITS, ...overrides };
+}
 
 /**
  * The device window's console: its newest lines, each text cut with the app's `logValue`, so the

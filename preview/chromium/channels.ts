@@ -45,6 +45,8 @@ const located = (location: { url: string; line: number } | undefined) =>
  */
 export class PageChannels {
   readonly #contexts = new Map<number, { origin: string; frameId: string | undefined }>();
+  /** Open console groups by execution context: the lines inside are indented, as in DevTools. */
+  readonly #groups = new Map<number, number>();
   readonly #channels = new Map<string, { name: string; onMessage: (m: ChannelMessage) => void }>();
   /** The bindings on which each channel reports what it dropped in the page, by channel name. */
   readonly #dropBindings = new Map<string, string>();
@@ -62,14 +64,26 @@ export class PageChannels {
     page.on('Runtime.executionContextCreated', ({ context }) => this.#onContextCreated(context));
     page.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this.#contexts.delete(executionContextId);
+      this.#groups.delete(executionContextId);
     });
-    page.on('Runtime.executionContextsCleared', () => this.#contexts.clear());
+    page.on('Runtime.executionContextsCleared', () => {
+      this.#contexts.clear();
+      this.#groups.clear();
+    });
     page.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) =>
       this.#onBindingCalled(name, payload, executionContextId),
     );
     page.on('Runtime.consoleAPICalled', ({ type, args, executionContextId, stackTrace }) => {
+      const depth = this.#groups.get(executionContextId) ?? 0;
       // A group's end is no line of its own, in DevTools either.
-      if (type === 'endGroup') return;
+      if (type === 'endGroup') {
+        if (depth > 1) this.#groups.set(executionContextId, depth - 1);
+        else this.#groups.delete(executionContextId);
+        return;
+      }
+      if (type === 'startGroup' || type === 'startGroupCollapsed') {
+        this.#groups.set(executionContextId, depth + 1);
+      }
       const context = this.#contexts.get(executionContextId);
       const text = consoleCallText(type, args);
       // Cut like a message: a page may log megabytes, and traces are kept.
@@ -78,6 +92,7 @@ export class PageChannels {
         level: type,
         text: logValue(text, TRACED_MESSAGE_CHARS),
         isMainFrame: context?.frameId === this.target.targetId,
+        ...(depth > 0 ? { depth } : {}),
         ...located(sourceLocationOf(stackTrace?.callFrames)),
       });
     });

@@ -1,4 +1,4 @@
-import { consoleText, type CdpConsoleArg } from './consoleFormat';
+import { consoleCallText, consoleText, type CdpConsoleArg } from './consoleFormat';
 
 // Arguments as Chromium's Runtime.consoleAPICalled gives them.
 const str = (value: string): CdpConsoleArg => ({ type: 'string', value });
@@ -142,5 +142,17 @@ describe('a console call as DevTools prints it', () => {
     ['a lone string is printed as it is', [str('50%% %c')], '50%% %c'],
   ])('%s', (_, args, text) => {
     expect(consoleText(args)).toBe(text);
+  });
+});
+
+describe('a call of another type as DevTools writes it', () => {
+  test.each<[string, CdpConsoleArg[], string]>([
+    ['assert', [str('hp below %d'), num(0)], 'Assertion failed: hp below 0'],
+    ['clear', [str('console.clear')], 'Console was cleared'],
+    ['startGroup', [str('level %s'), num(2)], '▾ level 2'],
+    ['startGroupCollapsed', [str('assets')], '▸ assets'],
+    ['log', [str('plain')], 'plain'],
+  ])('console.%s', (type, args, text) => {
+    expect(consoleCallText(type, args)).toBe(text);
   });
 });

@@ -145,6 +145,11 @@ export function consoleCallText(type: string, args: readonly CdpConsoleArg[]): s
   switch (type) {
     case 'clear':
       return 'Console was cleared';
+    // A group's label, open or closed, as DevTools marks it.
+    case 'startGroup':
+      return `▾ ${consoleText(args)}`;
+    case 'startGroupCollapsed':
+      return `▸ ${consoleText(args)}`;
     case 'assert':
       return `Assertion failed: ${consoleText(args)}`;
     default:

@@ -8,6 +8,7 @@ import {
   relayRefusal,
   type RelayScope,
 } from './relayVerdict';
+import { GAME, GAME_HOST } from '../../test/game';
 
 interface ProtocolDomain {
   domain: string;
@@ -183,9 +184,8 @@ describe('the relay’s verdict on every domain of the protocol', () => {
   });
 });
 
-const GAME = 'https://game.halvorn.test';
 const SCOPE: RelayScope = {
-  isGamePage: (url) => url.protocol === 'https:' && url.hostname === 'game.halvorn.test',
+  isGamePage: (url) => url.protocol === 'https:' && url.hostname === GAME_HOST,
   mainFrameId: 'MAIN',
 };
 
@@ -195,7 +195,7 @@ describe('the commands the relay looks into', () => {
     ['main frame to a game page', 'Page.navigate', { url: `${GAME}/level/2` }, true],
     ['main frame by its id', 'Page.navigate', { url: `${GAME}:8443/`, frameId: 'MAIN' }, true],
     ['main frame to another site', 'Page.navigate', { url: 'https://evil.example/' }, false],
-    ['main frame over http', 'Page.navigate', { url: 'http://game.halvorn.test/' }, false],
+    ['main frame over http', 'Page.navigate', { url: `http://${GAME_HOST}/` }, false],
     ['main frame to a file', 'Page.navigate', { url: 'file:///etc/passwd' }, false],
     ['main frame to a browser page', 'Page.navigate', { url: 'chrome://version' }, false],
     ['main frame to DevTools', 'Page.navigate', { url: 'devtools://devtools/x' }, false],
@@ -227,13 +227,13 @@ describe('the commands the relay looks into', () => {
     [
       'a game cookie by host',
       'Network.setCookie',
-      { name: 'a', value: '1', domain: 'game.halvorn.test' },
+      { name: 'a', value: '1', domain: GAME_HOST },
       true,
     ],
     [
       'a game cookie by domain',
       'Network.setCookie',
-      { name: 'a', value: '1', domain: '.game.halvorn.test' },
+      { name: 'a', value: '1', domain: `.${GAME_HOST}` },
       true,
     ],
     [

@@ -34,6 +34,8 @@ export type WebViewTrace =
       /** The line, cut when long (with its length), as a message's text is. */
       text: string;
       isMainFrame: boolean;
+      /** How many console groups the call is inside; absent outside any. */
+      depth?: number;
       /** The call's place in the page's scripts, when the protocol names one. */
       location?: SourceLocation;
     }

@@ -7,6 +7,7 @@ import {
   cutPageText,
   failedRequestText,
   folderChangedText,
+  groupIndent,
   hapticDroppedText,
   locationLabel,
   type PreviewEvent,
@@ -67,7 +68,7 @@ export function consoleLineOf(event: PreviewEvent, startedAtMs: number): Console
       return {
         atMs,
         level: consoleLevelOf(event.level),
-        text: cutPageText(event.text),
+        text: groupIndent(event.depth) + cutPageText(event.text),
         location: event.location === undefined ? null : locationLabel(event.location),
         uncaught: false,
         frame: !event.isMainFrame,

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -70,7 +71,11 @@ export function openDeviceWindow(
   const ended = new Promise<void>((done) => {
     child.once('exit', () => done());
     child.once('error', () => done());
-  }).then(() => rmSync(profile, { recursive: true, force: true }));
+  })
+    // The browser's own children may still write into the profile for a moment after it ends
+    // (ENOTEMPTY): retry, and never let a leftover folder fail the close.
+    .then(() => rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }))
+    .catch(() => {});
   let running = true;
   void ended.then(() => (running = false));
   const pipe = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);

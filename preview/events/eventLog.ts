@@ -1,4 +1,5 @@
 import { ListenerSet } from '../../src/platform/listeners';
+import { recordLimitsWith, type PreviewRecordLimits } from '../limits';
 import {
   EventRecord,
   formatEvent,
@@ -15,13 +16,17 @@ export interface WaitOptions {
 
 /** The preview's events, in order and bounded, with their printed lines and ways to wait for one. */
 export class PreviewEventLog {
-  readonly #record = new EventRecord();
+  readonly #record: EventRecord;
   readonly #listeners = new ListenerSet<PreviewEvent>();
 
   constructor(
     private readonly startedAtMs: number,
     private readonly print: ((line: string, event: PreviewEvent | null) => void) | undefined,
-  ) {}
+    recordLimits?: Partial<PreviewRecordLimits>,
+  ) {
+    const limits = recordLimitsWith(recordLimits);
+    this.#record = new EventRecord(limits.eventsKept, limits.eventCharsKept);
+  }
 
   /** The kept events (the oldest go first once the record is full). */
   get events(): PreviewEvent[] {

@@ -6,8 +6,7 @@ import {
 } from '../../src/limits';
 import {
   CHANNEL_MESSAGES_PER_SECOND,
-  PREVIEW_EVENT_CHARS_KEPT,
-  PREVIEW_EVENTS_KEPT,
+  PREVIEW_RECORD_LIMITS,
   RENDERER_ANSWER_LIMIT_MS,
 } from '../limits';
 import type { AppEvent, BackAnswer } from '../../src/platform/appEvents';
@@ -27,6 +26,7 @@ import {
 } from '../run/screen';
 import type { DevServerState } from '../server/devProxy';
 import type { ServedRequest } from '../server/server';
+import { BoundedRecord } from './boundedRecord';
 
 /** Everything the preview saw, in order; `atMs` is on the monotonic clock (performance.now()). */
 export type PreviewEvent = { atMs: number } & (
@@ -59,63 +59,14 @@ export type PreviewEventKind = PreviewEvent['kind'];
 /** The event of one kind. */
 export type PreviewEventOf<K extends PreviewEventKind> = Extract<PreviewEvent, { kind: K }>;
 
-/**
- * The events in order, bounded in count and in the characters of their texts: the oldest go
- * first. Indices count every event recorded, so a mark stays valid after the oldest went.
- */
-export class EventRecord {
-  #events: PreviewEvent[] = [];
-  #sizes: number[] = [];
-  /** Index in `#events` of the oldest kept event. */
-  #head = 0;
-  /** Events recorded before `#events[0]`. */
-  #offset = 0;
-  #chars = 0;
-
+/** The preview's events, bounded as its record limits say (see {@link BoundedRecord}). */
+export class EventRecord extends BoundedRecord<PreviewEvent> {
   constructor(
-    private readonly maxEvents: number = PREVIEW_EVENTS_KEPT,
-    private readonly maxChars: number = PREVIEW_EVENT_CHARS_KEPT,
-  ) {}
-
-  /** Events recorded so far, those dropped included: the index of the next one. */
-  get length(): number {
-    return this.#offset + this.#events.length;
+    maxEvents: number = PREVIEW_RECORD_LIMITS.eventsKept,
+    maxChars: number = PREVIEW_RECORD_LIMITS.eventCharsKept,
+  ) {
+    super(maxEvents, maxChars);
   }
-
-  push(event: PreviewEvent): void {
-    const size = textSize(event, 0);
-    this.#events.push(event);
-    this.#sizes.push(size);
-    this.#chars += size;
-    while (
-      this.#events.length - this.#head > 1 &&
-      (this.#events.length - this.#head > this.maxEvents || this.#chars > this.maxChars)
-    ) {
-      this.#chars -= this.#sizes[this.#head]!;
-      this.#head += 1;
-    }
-    // Drops the gone ones from the arrays now and then, not at each event.
-    if (this.#head > 1024 && this.#head * 2 > this.#events.length) {
-      this.#events.splice(0, this.#head);
-      this.#sizes.splice(0, this.#head);
-      this.#offset += this.#head;
-      this.#head = 0;
-    }
-  }
-
-  /** The kept events from index `since` on (from the oldest kept when that one is gone). */
-  since(since = 0): PreviewEvent[] {
-    return this.#events.slice(Math.max(this.#head, since - this.#offset));
-  }
-}
-
-/** Characters of an event's texts, and a few for each other value. */
-function textSize(value: unknown, depth: number): number {
-  if (typeof value === 'string') return value.length;
-  if (typeof value !== 'object' || value === null || depth > 4) return 8;
-  let size = 8;
-  for (const item of Object.values(value)) size += textSize(item, depth + 1);
-  return size;
 }
 
 /**
@@ -179,6 +130,10 @@ export function hapticDroppedText(hapticKind: string, sinceAcceptedMs: number | 
   return `haptic "${logValue(hapticKind, 100)}" dropped${after} (at most one per ${HAPTIC_MIN_INTERVAL_MICROS / 1000} ms)`;
 }
 
+/** The indent of a line inside console groups, as DevTools indents it (a few levels at most). */
+export const groupIndent = (depth: number | undefined): string =>
+  '  '.repeat(Math.min(depth ?? 0, 8));
+
 /** A failed request of the page, for the terminal and the console panel alike. */
 export function failedRequestText(failed: FailedRequest): string {
   const why = failed.status !== undefined ? `HTTP ${failed.status}` : (failed.error ?? 'failed');
@@ -232,7 +187,7 @@ export function formatEvent(event: PreviewEvent, startedAtMs: number): string | 
     case 'channelDropped':
       return `channel ${event.channel}: ${event.count} messages dropped in the page (over ${CHANNEL_MESSAGES_PER_SECOND}/s)`;
     case 'console':
-      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}${at(event.location)}: ${cutPageText(event.text)}`;
+      return `console.${event.level}${event.isMainFrame ? '' : ' (frame)'}${at(event.location)}: ${groupIndent(event.depth)}${cutPageText(event.text)}`;
     case 'pageError':
       return `page error${at(event.location)}: ${cutPageText(event.text)}`;
     case 'requestFailed':

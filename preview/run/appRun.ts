@@ -95,6 +95,7 @@ export async function startAppRun(settings: AppRunSettings, start: AppRunStart):
       shareAnswer: options.shareAnswer,
       launchResult: options.launchResult,
       limits: options.limits,
+      recordLimits: options.recordLimits,
       network: start.network(),
       networks: options.networks,
       appEvents: (event) => emit({ atMs: performance.now(), source: 'app', ...event }),

@@ -1,6 +1,7 @@
 // What a preview is started with: the game's source, Chromium, the device and the stand-in devices.
 import type { CutoutMode } from '../../src/config';
 import type { AppLimits } from '../../src/limits';
+import type { PreviewRecordLimits } from '../limits';
 import type { ShareAnswer } from '../chromium/devices';
 import type { DeviceName } from '../chromium/deviceModels';
 import type { NetworkConditions, NetworkName } from '../chromium/emulation';
@@ -73,6 +74,8 @@ export interface PreviewOptions {
   afterLaunch?: (chromium: ChromiumApp) => Promise<void>;
   /** Overrides of the app's limits (a short load time-out for tests, none for the bench). */
   limits?: Partial<AppLimits>;
+  /** Overrides of what the preview keeps of the run: its event log, devices' and requests' records. */
+  recordLimits?: Partial<PreviewRecordLimits>;
   /** Cross-origin isolation headers on every answer of the production host (`--isolate`). */
   isolate?: boolean;
   /** Further headers on every answer of the production host (`--header`). */

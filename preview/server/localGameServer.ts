@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import { ensurePreviewCert } from './cert';
 import { REPO_ROOT } from '../paths';
+import type { PreviewRecordLimits } from '../limits';
 import { PreviewServer, type RequestFallback } from './server';
 import type { StaticRoot } from './staticFiles';
 import type { AnswerHeader } from './http';
@@ -51,6 +52,8 @@ export interface LocalGameServerOptions {
   /** Headers on every answer for the first of `hosts`, and where the server's failures go. */
   answerHeaders?: readonly AnswerHeader[];
   log?: (line: string) => void;
+  /** Bounds of the server's record of requests. */
+  recordLimits?: Partial<PreviewRecordLimits>;
 }
 
 /**
@@ -73,6 +76,7 @@ export async function startLocalGameServer(
     fallback: options.fallback,
     answerHeaders: { host: options.hosts[0], headers: options.answerHeaders ?? [] },
     log: options.log,
+    recordLimits: options.recordLimits,
   });
   const rules = hostResolverRules(
     options.hosts,

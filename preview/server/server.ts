@@ -6,6 +6,8 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { ListenerSet } from '../../src/platform/listeners';
+import { BoundedRecord } from '../events/boundedRecord';
+import { recordLimitsWith, type PreviewRecordLimits } from '../limits';
 import { terminalLine } from '../cli/terminalLine';
 import { addAnswerHeaders, type HostAnswerHeaders } from './answerHeaders';
 import type { PreviewCert } from './cert';
@@ -43,11 +45,13 @@ export interface PreviewServerOptions {
   answerHeaders?: HostAnswerHeaders;
   /** Receives a line for each request that failed inside the server. Default: standard error. */
   log?: (line: string) => void;
+  /** Bounds of the record of served requests; default the preview's. */
+  recordLimits?: Partial<PreviewRecordLimits>;
 }
 
 /** The preview's HTTPS server: static folders, plus routes that tests add. */
 export class PreviewServer {
-  readonly requests: ServedRequest[] = [];
+  readonly #requests: BoundedRecord<ServedRequest>;
   readonly #server: Server;
   readonly #folders: StaticFolders;
   readonly #routes = new Map<string, RouteHandler>();
@@ -60,6 +64,8 @@ export class PreviewServer {
   #listening = false;
 
   private constructor(options: PreviewServerOptions) {
+    const limits = recordLimitsWith(options.recordLimits);
+    this.#requests = new BoundedRecord(limits.requestsKept, limits.requestCharsKept);
     this.#folders = new StaticFolders(options.roots);
     this.#port = options.port ?? 0;
     this.#fallback = options.fallback;
@@ -82,6 +88,11 @@ export class PreviewServer {
     const server = new PreviewServer(options);
     await server.resume();
     return server;
+  }
+
+  /** The newest requests served, within the record's bounds, oldest first. */
+  get requests(): ServedRequest[] {
+    return this.#requests.since(0);
   }
 
   get port(): number {
@@ -156,7 +167,7 @@ export class PreviewServer {
       cookie: req.headers.cookie ?? null,
       atMs: performance.now(),
     };
-    this.requests.push(served);
+    this.#requests.push(served);
     this.#listeners.emit(served);
   }
 

@@ -63,7 +63,8 @@ export class StaticFolders {
       for (const { end, coding } of ENCODINGS) {
         if (!acceptsEncoding(acceptEncoding, coding)) continue;
         const wanted = isDirectory(file) ? join(file, 'index.html') : file;
-        const encoded = fileIn(base, wanted + end);
+        // Only a file is a precompressed X: a folder `X.br` is a folder, not X encoded.
+        const encoded = fileIn(base, wanted + end, { index: false });
         if (encoded !== null) return { file: encoded, coding, type: contentTypeOf(wanted) };
       }
       return null;
@@ -86,14 +87,17 @@ function isDirectory(path: string): boolean {
 }
 
 /**
- * The regular file at a path (a folder's index.html), when its real path lies inside the real
- * folder `base`: a symbolic link may point elsewhere inside, never out.
+ * The regular file at a path (a folder's index.html, unless `index` is off), when its real path
+ * lies inside the real folder `base`: a symbolic link may point elsewhere inside, never out.
  */
-function fileIn(base: string, path: string): string | null {
+function fileIn(base: string, path: string, options = { index: true }): string | null {
   try {
     let real = realpathSync(path);
     if (!within(base, real)) return null;
-    if (statSync(real).isDirectory()) real = realpathSync(join(real, 'index.html'));
+    if (statSync(real).isDirectory()) {
+      if (!options.index) return null;
+      real = realpathSync(join(real, 'index.html'));
+    }
     if (
       !within(base, real) ||
       relative(base, real)

@@ -71,6 +71,31 @@ describe('the app’s data and the home screen', () => {
     await waitForGame(app, again);
   });
 
+  // While the new run starts: its host is not yet listening for links.
+  test.each([
+    ['a restart', 60, (app: Preview) => app.restartApp()],
+    ['a restart', 150, (app: Preview) => app.restartApp()],
+    ['a device switch', 60, (app: Preview) => app.switchDevice('small-phone')],
+    ['a device switch', 150, (app: Preview) => app.switchDevice('small-phone')],
+  ])(
+    'a link sent right after %s (%i ms) reaches the new run, not its start page',
+    async (_name, delayMs, start) => {
+      const app = preview!;
+      const since = app.mark();
+      const cold = start(app);
+      await new Promise((done) => setTimeout(done, delayMs));
+      const link = `${GAME}/test/second.html?after=${since}`;
+      await app.openLink(link);
+      await cold;
+      await app.waitForKind('pageStarted', (event) => event.url === link, { since });
+      await waitForGame(app, app.mark() - 1);
+      expect(app.eventsOf('pageStarted', since).at(-1)?.url).toBe(link);
+      const again = app.mark();
+      await app.switchDevice('phone');
+      await waitForGame(app, again);
+    },
+  );
+
   test('clearing the app data stops the app, and the next start is a first start', async () => {
     const app = preview!;
     await app.clearAppData();

@@ -460,9 +460,11 @@ describe('the device window shows the app', () => {
       "Map(1) {'k' => 1} then Set(1) {'a'}",
       'verbose detail',
       '100% and done',
-      'loading',
+      '▾ loading',
+      'inside',
+      'after',
     ];
-    await preview.waitForKind('console', (event) => event.text === 'loading', { since });
+    await preview.waitForKind('console', (event) => event.text === 'after', { since });
     // The terminal's lines are the same texts.
     expect(
       preview
@@ -470,6 +472,11 @@ describe('the device window shows the app', () => {
         .filter((event) => event.location?.url.endsWith('console-formats.js'))
         .map((event) => event.text),
     ).toEqual(printed);
+    // Inside a group a line is indented, as DevTools indents it.
+    expect(preview.eventsOf('console', since).find((e) => e.text === 'inside')?.depth).toBe(1);
+    expect(preview.eventsOf('console', since).find((e) => e.text === 'after')?.depth).toBe(
+      undefined,
+    );
 
     const list = page.getByTestId('console-list');
     const line = (text: string) => list.getByText(text, { exact: false });

@@ -54,6 +54,11 @@ function makeBuild(): string {
   writeFileSync(join(folder, 'game.wasm.gz'), gzipSync(ADD_WASM));
   writeFileSync(join(folder, 'Build', 'game.data.br'), brotliCompressSync(Buffer.alloc(4096, 7)));
   writeFileSync(join(folder, 'only-br.js.br'), brotliCompressSync('1'));
+  // Folders named as precompressed files: plain folders, never an encoded answer.
+  mkdirSync(join(folder, 'levels.br'));
+  writeFileSync(join(folder, 'levels.br', 'index.html'), '<p>plain</p>');
+  mkdirSync(join(folder, 'maps.gz'));
+  writeFileSync(join(folder, 'maps.gz', 'index.html'), '<p>plain</p>');
   return folder;
 }
 
@@ -127,6 +132,22 @@ describe('--serve with an engine’s precompressed build, cross-origin isolated'
       expect(answer.status).toBe(status);
     },
   );
+
+  test.each(['/levels', '/levels/', '/maps'])(
+    '%s beside a folder named as its precompressed file is not answered from that folder',
+    async (path) => {
+      const answer = await fetchFromPreview(preview, path, { 'accept-encoding': 'gzip, br' });
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+    },
+  );
+
+  test('a folder named as a precompressed file is served as a folder, not encoded', async () => {
+    const answer = await fetchFromPreview(preview, '/levels.br/', { 'accept-encoding': 'br' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toBe('<p>plain</p>');
+  });
 
   test('the build runs: compressed scripts run, compressed WebAssembly streams', async () => {
     expect(await preview.evaluate('[window.loaderRan, window.frameworkRan]')).toEqual([

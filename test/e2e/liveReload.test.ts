@@ -14,8 +14,6 @@ import {
   waitForGame,
 } from './support';
 
-jest.setTimeout(30_000);
-
 let folder: string;
 let preview: Preview | undefined;
 let profileDir: string | undefined;

@@ -7,6 +7,6 @@ export function previewAppLinks(
 ): AppLinkService {
   return {
     getInitialLink: async () => initialLink(),
-    addLinkListener: (listener) => controls.links.subscribe(listener),
+    addLinkListener: (listener) => controls.links.addLinkListener(listener),
   };
 }

@@ -1,6 +1,7 @@
 import type { ConnectionKind } from '../../../src/platform/connectivity';
 import type { AppLifecycleState } from '../../../src/platform/lifecycle';
 import { ListenerSet } from '../../../src/platform/listeners';
+import { LinkInbox } from '../../../src/platform/appLinks';
 import { NETWORKS, type NetworkConditions, type NetworkName } from '../emulation';
 import type { RecordEvent } from './eventRecord';
 
@@ -34,7 +35,8 @@ export class DeviceControls {
   network: NetworkName;
   readonly lifecycle = new ListenerSet<AppLifecycleState>();
   readonly connectivity = new ListenerSet<readonly ConnectionKind[]>();
-  readonly links = new ListenerSet<string>();
+  /** Links for the app; kept while its host does not listen yet (it is starting). */
+  readonly links = new LinkInbox();
   readonly back = new ListenerSet<void>();
 
   readonly #applyNetwork: (conditions: NetworkConditions) => Promise<void>;
@@ -110,7 +112,7 @@ export class DeviceControls {
   /** A link that the system hands to the running app. */
   sendLink(link: string): void {
     this.record({ kind: 'link', link });
-    this.links.emit(link);
+    this.links.deliver(link);
   }
 
   /** What the phone's connectivity service reports now. */

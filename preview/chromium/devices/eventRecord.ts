@@ -2,6 +2,8 @@ import type { AppLifecycleState } from '../../../src/platform/lifecycle';
 import type { ConnectionKind } from '../../../src/platform/connectivity';
 import { ListenerSet } from '../../../src/platform/listeners';
 import type { ShareOutcome, ShareRequest } from '../../../src/platform/shareSheet';
+import { BoundedRecord } from '../../events/boundedRecord';
+import type { PreviewRecordLimits } from '../../limits';
 import type { NetworkName } from '../emulation';
 
 /** What the app asked of the preview's stand-in devices, in order. */
@@ -22,10 +24,19 @@ export type DeviceEvent =
 
 export type HapticName = 'light' | 'medium' | 'heavy' | 'selection' | 'vibrate';
 
-/** Keeps every device event and tells its followers. */
+/** Keeps the newest device events, within their bounds, and tells its followers of each. */
 export class DeviceEventRecord {
-  readonly events: DeviceEvent[] = [];
+  readonly #events: BoundedRecord<DeviceEvent>;
   readonly #listeners = new ListenerSet<DeviceEvent>();
+
+  constructor(limits: PreviewRecordLimits) {
+    this.#events = new BoundedRecord(limits.deviceEventsKept, limits.deviceEventCharsKept);
+  }
+
+  /** The kept events, oldest first. */
+  get events(): DeviceEvent[] {
+    return this.#events.since(0);
+  }
 
   /** Follows every device event; returns the unsubscribe function. */
   onEvent(listener: (event: DeviceEvent) => void): () => void {
@@ -33,7 +44,7 @@ export class DeviceEventRecord {
   }
 
   record(event: DeviceEvent): void {
-    this.events.push(event);
+    this.#events.push(event);
     this.#listeners.emit(event);
   }
 }

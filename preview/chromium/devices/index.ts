@@ -11,6 +11,7 @@ import type { ShareSheet } from '../../../src/platform/shareSheet';
 import type { SystemUi } from '../../../src/platform/systemUi';
 import { jsTimers } from '../../../src/platform/timers';
 import type { WakeLock } from '../../../src/platform/wakeLock';
+import { recordLimitsWith, type PreviewRecordLimits } from '../../limits';
 import { boundedLog } from '../debugLog';
 import type { NetworkName } from '../emulation';
 import { previewAppLinks } from './appLinks';
@@ -40,6 +41,8 @@ export interface PreviewDeviceOptions extends DeviceControlOptions {
   closeApp: () => void;
   /** Milliseconds on a monotonic clock. */
   now?: () => number;
+  /** Bounds of the record of device events; default the preview's. */
+  recordLimits?: Partial<PreviewRecordLimits>;
 }
 
 /**
@@ -52,7 +55,7 @@ export class PreviewDevices {
   initialLink: string | null;
   wakeLockOn = false;
 
-  readonly #record = new DeviceEventRecord();
+  readonly #record: DeviceEventRecord;
   readonly #controls: DeviceControls;
 
   readonly haptics: HapticService;
@@ -75,6 +78,7 @@ export class PreviewDevices {
     this.shareAnswer = options.shareAnswer ?? 'success';
     this.launchResult = options.launchResult ?? true;
     const now = options.now ?? (() => performance.now());
+    this.#record = new DeviceEventRecord(recordLimitsWith(options.recordLimits));
     const record = (event: DeviceEvent) => this.#record.record(event);
     const controls = new DeviceControls(options, record);
     this.#controls = controls;

@@ -9,4 +9,6 @@ console.warn('%o then %O', new Map([['k', 1]]), new Set(['a']));
 console.debug('verbose detail');
 console.log('100%% and %s', 'done');
 console.group('loading');
+console.log('inside');
 console.groupEnd();
+console.log('after');
