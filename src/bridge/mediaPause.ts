@@ -16,14 +16,20 @@ export const MEDIA_PAUSE_NAME = '__halvornMediaPause';
  * The page's own wishes win: a context it suspended or an element it paused (before or during
  * the pause) stays so after resume. What it resumes or plays while paused waits for the resume.
  * A second run in the same document stops at the guard.
+ *
+ * Every frame's sound stops with the page's: run in every frame, the switch goes from each
+ * window to its frames, to one of the same origin directly (installed there first when it did
+ * not run in it, as in a blank frame whose context the page makes), to any other by a message
+ * that a frame takes from its parent alone; a frame that starts asks its parent whether it is
+ * paused. The top frame takes its switch from the app alone.
  */
 export function buildMediaPauseScript(): string {
   const K = JSON.stringify(MEDIA_PAUSE_NAME);
   return (
-    '(function(){try{' +
-    'var w=window,K=' +
+    '(function(){var K=' +
     K +
     ';' +
+    'function install(w){try{' +
     'if(Object.prototype.hasOwnProperty.call(w,K)){return;}' +
     'var Pr=w.Promise,O=Object,noop=function(){};' +
     'var AC=[w.AudioContext,w.webkitAudioContext].filter(function(c,i,a){' +
@@ -85,7 +91,14 @@ export function buildMediaPauseScript(): string {
     'if(!pause||!play){pause=null;play=null;}}' +
     'function onPlay(e){trackMedia(e.target);}' +
     'if(play){w.addEventListener("play",onPlay,true);w.addEventListener("playing",onPlay,true);}' +
-    'function setPaused(on){on=on===true;if(on===paused){return;}paused=on;' +
+    // The frames: one of the same origin directly (installed there first when its own copy did
+    // not run, as in a frame the page made and scripts itself), any other by a message.
+    'function tell(f,on){try{var m=null;try{' +
+    'if(!O.prototype.hasOwnProperty.call(f,K)){install(f);}m=f[K];}catch(e){m=null;}' +
+    "if(m&&typeof m.setPaused==='function'){m.setPaused(on);return;}" +
+    'var d={};d[K]=on;f.postMessage(d,"*");}catch(e){}}' +
+    'function forward(on){try{var fs=w.frames;for(var i=0;i<fs.length;i++){tell(fs[i],on);}}catch(e){}}' +
+    'function setPaused(on){on=on===true;forward(on);if(on===paused){return;}paused=on;' +
     'if(on){' +
     'if(suspend){contexts.forEach(function(c){try{' +
     "if(c.state==='closed'){contexts.delete(c);}" +
@@ -100,7 +113,18 @@ export function buildMediaPauseScript(): string {
     '}}' +
     'O.defineProperty(w,K,{value:O.freeze({setPaused:setPaused}),' +
     'enumerable:false,writable:false,configurable:false});' +
-    '}catch(e){}})();'
+    // A frame takes its switch from its parent alone, and asks it on start (it may be paused);
+    // a frame's question is answered by the window it is a frame of.
+    'var top=false;try{top=w===w.top;}catch(e){}' +
+    'if(listen){listen.call(w,"message",function(e){try{var d=e.data;' +
+    'if(!d||typeof d!=="object"||!O.prototype.hasOwnProperty.call(d,K)){return;}var v=d[K];' +
+    "if(v==='ask'){var fs=w.frames;for(var i=0;i<fs.length;i++){if(fs[i]===e.source){" +
+    'e.stopImmediatePropagation();if(paused){tell(e.source,true);}return;}}return;}' +
+    "if(!top&&e.source===w.parent&&typeof v==='boolean'){e.stopImmediatePropagation();setPaused(v);}" +
+    '}catch(x){}},true);}' +
+    'if(!top){try{var q={};q[K]="ask";w.parent.postMessage(q,"*");}catch(e){}}' +
+    '}catch(e){}}' +
+    'install(window);})();'
   );
 }
 

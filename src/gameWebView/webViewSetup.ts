@@ -32,8 +32,9 @@ export interface DocumentStartScript {
 export function documentStartScripts(bridge: AppBridge): DocumentStartScript[] {
   return [
     { script: bridge.buildInjectionScript(), frames: 'main' },
-    // Behind the page API, whose start it must not delay.
-    { script: buildMediaPauseScript(), frames: 'main' },
+    // Behind the page API, whose start it must not delay. In every frame: an ad's sound or a
+    // game in a frame of its own must stop at Home too.
+    { script: buildMediaPauseScript(), frames: 'every' },
   ];
 }
 

@@ -8,6 +8,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import type { HalvornHostModule } from '../../modules/halvorn-host';
 import { createWebViewModule } from '../../src/platform/native/webViewModule';
+import { ANY_ORIGIN } from '../../src/platform/native/webViewScripts';
 import { FakeHostModule } from '../fakes/hostModule';
 import type { ModelOptions, PageContext, PageSpec } from './model/androidWebView';
 import { ModelHostModule } from './model/hostModule';
@@ -51,7 +52,10 @@ describe.each<[string, NonNullable<ModelOptions['scriptOrder']>]>([
   test('the game’s first script finds the API, hears the ready event once and keeps its wish', async () => {
     const { document, wakeLock, module, model } = await start(START, { scriptOrder });
     expect(module.documentStartCalls.length).toBeGreaterThan(0);
-    expect(model.view()!.documentStartScripts.map((s) => s.origins)).toEqual([[GAME]]);
+    expect(model.view()!.documentStartScripts.map((s) => s.origins)).toEqual([
+      [GAME],
+      [ANY_ORIGIN],
+    ]);
     expect(document().window.__found).toBe('object');
     expect(document().window.__heard).toEqual(['1.2.3']);
     expect(document().console.filter((l) => l.startsWith('[HalvornApp] ready'))).toHaveLength(1);
@@ -81,7 +85,7 @@ test('a view lost with its renderer is mounted afresh and gets the scripts again
   const second = model.view()!.tag;
   expect(second).not.toBe(first);
   expect(module.documentStartCalls.at(-1)).toBe(second);
-  expect(model.view()!.documentStartScripts).toHaveLength(1);
+  expect(model.view()!.documentStartScripts.map((s) => s.origins)).toEqual([[GAME], [ANY_ORIGIN]]);
   expect(model.requests.map((r) => r.url)).toEqual([START, START]);
   expect(document().window.__found).toBe('object');
 });

@@ -1,8 +1,16 @@
 import { buildInjectionScript, ON_BACK_SCRIPT } from '../../src/bridge/scripts';
 import { convertScriptResult } from '../../src/platform/webView';
-import { buildMediaPauseScript, MEDIA_PAUSE_NAME } from '../../src/bridge/mediaPause';
+import {
+  buildMediaPauseScript,
+  buildMediaPauseTriggerScript,
+  MEDIA_PAUSE_NAME,
+} from '../../src/bridge/mediaPause';
+import { AppBridge } from '../../src/bridge/appBridge';
+import { documentStartScripts } from '../../src/gameWebView/webViewSetup';
+import { createFakePlatform } from '../fakes/platform';
 import {
   buildChannelScript,
+  ANY_ORIGIN,
   buildDocumentStartTable,
   buildResultScript,
   readRawMessage,
@@ -18,7 +26,8 @@ const NONCE = 'f'.repeat(64);
 const RAW_CHANNEL =
   'window.__raw=[];window.ReactNativeWebView={postMessage:function(t){window.__raw.push(t);}};';
 
-const openPage = setUpScriptPages();
+// As a game's web view may: sound without a tap first.
+const openPage = setUpScriptPages(['--autoplay-policy=no-user-gesture-required']);
 
 async function pageWithChannel(): Promise<ScriptPage> {
   const page = await openPage({ channel: 'absent' });
@@ -189,7 +198,7 @@ describe('the document-start table in a page with frames', () => {
       ],
       [GAME],
     );
-    expect(table.map((entry) => entry.origins)).toEqual([[GAME], [GAME]]);
+    expect(table.map((entry) => entry.origins)).toEqual([[GAME], [ANY_ORIGIN]]);
     for (const { script } of table) await p.page.addInitScript(script);
     await p.page.goto(`${GAME}/`);
     await p.page.waitForFunction(() => document.querySelectorAll('iframe').length === 2);
@@ -208,5 +217,72 @@ describe('the document-start table in a page with frames', () => {
       kind: 'document',
       url: `${GAME}/`,
     });
+  });
+
+  test('carries the media pause, run in the top frame alone, to an ad of another origin, a frame of the game’s origin and another realm’s context', async () => {
+    const STATE =
+      'window.__state=function(){return [window.__audio&&!window.__audio.paused,' +
+      'window.__context&&window.__context.state];};';
+    // A blank frame's context is the other realm's; a silent looping <audio> and a tone play.
+    const SOUND =
+      '<script>' +
+      STATE +
+      'var a=new Audio("data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YQAAAAA=");' +
+      'a.loop=true;a.play().catch(function(){});window.__audio=a;' +
+      'var c=new AudioContext(),o=c.createOscillator();o.connect(c.destination);o.start();window.__context=c;' +
+      '</script>';
+    const pages: Record<string, string> = {
+      [`${GAME}/`]:
+        `<!doctype html>${SOUND}<iframe src="${GAME}/frame.html"></iframe>` +
+        '<iframe src="https://ads.example/ad.html"></iframe><iframe id="blank"></iframe>' +
+        '<script>var b=document.getElementById("blank").contentWindow,r=new b.AudioContext(),' +
+        'ro=r.createOscillator();ro.connect(r.destination);ro.start();window.__realm=r;</script>',
+      [`${GAME}/frame.html`]: `<!doctype html>${SOUND}`,
+      'https://ads.example/ad.html': `<!doctype html>${SOUND}`,
+    };
+    const p = await openPage({ channel: 'absent' });
+    await p.page.route(/^https:\/\//, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: pages[route.request().url()] ?? '',
+      }),
+    );
+    const fake = createFakePlatform();
+    const table = buildDocumentStartTable(
+      buildChannelScript(SECRET, ['HalvornAppNative']),
+      documentStartScripts(new AppBridge('1.2.3', fake.platform)),
+      [GAME],
+    );
+    // A rule for every origin: the web view runs it in each frame, as here.
+    expect(table.at(-1)?.origins).toEqual([ANY_ORIGIN]);
+    await p.page.addInitScript(RAW_CHANNEL);
+    for (const { script } of table) await p.page.addInitScript(script);
+    await p.page.goto(`${GAME}/`);
+    await p.page.waitForFunction(() => document.querySelectorAll('iframe').length === 3);
+    const until = async (check: () => Promise<boolean>, timeoutMs = 5_000) => {
+      const deadline = Date.now() + timeoutMs;
+      while (!(await check())) {
+        if (Date.now() > deadline) throw new Error('the sound never changed so');
+        await new Promise((done) => setTimeout(done, 25));
+      }
+    };
+    const sounding = (on: boolean) => async () => {
+      const frames = p.page.frames().filter((f) => f.url().startsWith('https://'));
+      const states = await Promise.all(frames.map((f) => f.evaluate('window.__state()')));
+      const realm = await p.page.evaluate('window.__realm.state');
+      const want = on ? [true, 'running'] : [false, 'suspended'];
+      return (
+        frames.length === 3 &&
+        states.every((state) => JSON.stringify(state) === JSON.stringify(want)) &&
+        realm === want[1]
+      );
+    };
+    await until(sounding(true), 10_000);
+    // As evaluateJavascript runs it: in the main frame only.
+    await p.page.evaluate(buildMediaPauseTriggerScript(true));
+    await until(sounding(false));
+    await p.page.evaluate(buildMediaPauseTriggerScript(false));
+    await until(sounding(true));
   });
 });

@@ -58,10 +58,13 @@ export interface NativeDocumentStartScript {
   origins: string[];
 }
 
+/** androidx.webkit's origin rule that matches every origin. */
+export const ANY_ORIGIN = '*';
+
 /**
  * What the web view's own document-start path gets: the channels and the main-frame scripts as
- * one script behind the top-frame check (one script keeps their order), then each script for
- * every frame on its own. All for documents of the given origins only.
+ * one script behind the top-frame check (one script keeps their order), for documents of the
+ * given origins only; then each script for every frame on its own, in frames of any origin.
  */
 export function buildDocumentStartTable(
   channelScript: string,
@@ -70,10 +73,14 @@ export function buildDocumentStartTable(
 ): NativeDocumentStartScript[] {
   const main = scripts.filter((s) => s.frames === 'main').map((s) => s.script);
   const every = scripts.filter((s) => s.frames === 'every').map((s) => s.script);
+  // A script for every frame runs in frames of any origin (an ad's too), as Chromium's own do.
   return [
-    scriptForFrames(buildDocumentStartScript(channelScript, main), 'main'),
-    ...every.map(guarded),
-  ].map((script) => ({ script, origins: [...origins] }));
+    {
+      script: scriptForFrames(buildDocumentStartScript(channelScript, main), 'main'),
+      origins: [...origins],
+    },
+    ...every.map((script) => ({ script: guarded(script), origins: [ANY_ORIGIN] })),
+  ];
 }
 
 /**
