@@ -1,0 +1,6 @@
+// @ts-check
+/// <reference path="./page.d.ts" />
+// A ready listener in a module script.
+document.addEventListener('halvornapp-ready', () => {
+  window.phoneCheckEarly.heard.module += 1;
+});
