@@ -1,5 +1,6 @@
 import browserProtocol from 'devtools-protocol/json/browser_protocol.json';
 import jsProtocol from 'devtools-protocol/json/js_protocol.json';
+
 import { allowedCommands, commandVerdict, isRelayedEvent, relayRefusal } from './relayVerdict';
 import { SCOPE } from '../../test/fakes/relayScope';
 
