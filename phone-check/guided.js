@@ -75,11 +75,25 @@ const homeAndReturn = {
   id: 'home-resume',
   name: 'Home and return: pause, resume and sound',
   expects:
-    'pause then resume, once each; the AudioContext suspended and the <audio> paused while away, both playing again after; the tone stops',
+    "pause then resume, once each; the AudioContext (the page's, and a frame's of the game's origin where it starts) suspended and the <audio> paused while away, all playing again after; the tone stops",
   run: async (_app, step) => {
+    // A frame of the game's own origin, as a game wrapped in one; its tone comes from its realm.
+    const frame = document.createElement('iframe');
+    frame.srcdoc = '<!doctype html><title>tone</title>';
+    frame.style.cssText = 'width:0;height:0;border:0';
+    const framed = new Promise((done) => frame.addEventListener('load', done, { once: true }));
+    document.body.append(frame);
+    await step.until(framed);
     await step.show('Start a quiet test tone (Web Audio and an <audio> element).', [
       ['go', 'Start the tone'],
     ]);
+    const frameWindow = /** @type {Window & typeof globalThis} */ (frame.contentWindow);
+    const frameContext = new frameWindow.AudioContext();
+    const frameTone = frameContext.createOscillator();
+    const frameGain = frameContext.createGain();
+    frameGain.gain.value = 0.02;
+    frameTone.connect(frameGain).connect(frameContext.destination);
+    frameTone.start();
     const context = new AudioContext();
     const oscillator = context.createOscillator();
     const gain = context.createGain();
@@ -90,6 +104,10 @@ const homeAndReturn = {
     music.loop = true;
     await music.play().catch(() => undefined);
     const sound = () => `context ${context.state}, audio ${music.paused ? 'paused' : 'playing'}`;
+    const frameStarted = frameContext.state === 'running';
+    const frameSound = () =>
+      frameStarted ? `frame context ${frameContext.state}` : 'frame tone did not start';
+    let frameAway = '';
     /** @type {string[]} */
     const events = [];
     let away = 'not sampled (back within 1.5 s?)';
@@ -100,6 +118,7 @@ const homeAndReturn = {
       setTimeout(() => {
         if (events.at(-1) !== 'pause') return;
         away = sound();
+        frameAway = frameSound();
         note.textContent = 'The page has measured its sound while away: you can come back.';
       }, AWAY_SAMPLE_MS);
     };
@@ -114,10 +133,15 @@ const homeAndReturn = {
       );
       await wait(1000);
       const after = sound();
+      const frameAfter = frameSound();
       const heard = await step.ask('Did the tone stop while the app was away, and play again now?');
       return {
-        saw: `before: ${before}; events ${events.join(', ')}; away: ${away}; after: ${after}; heard it stop: ${yes(heard)}`,
+        saw:
+          `before: ${before}; events ${events.join(', ')}; away: ${away}; after: ${after}; ` +
+          `frame away: ${frameAway || 'not sampled'}, after: ${frameAfter}; heard it stop: ${yes(heard)}`,
         pass:
+          (!frameStarted ||
+            (frameAway === 'frame context suspended' && frameAfter === 'frame context running')) &&
           before === 'context running, audio playing' &&
           events.join() === 'pause,resume' &&
           away === 'context suspended, audio paused' &&
@@ -129,6 +153,8 @@ const homeAndReturn = {
       removeEventListener('halvorn-app-resume', onResume);
       oscillator.stop();
       void context.close();
+      void frameContext.close();
+      frame.remove();
       music.pause();
     }
   },
