@@ -16,7 +16,7 @@
  * @property {(app: HalvornAppApi | undefined) => Outcome | Promise<Outcome>} run
  */
 
-const yes = (/** @type {boolean} */ value) => (value ? 'yes' : 'no');
+export const yes = (/** @type {boolean} */ value) => (value ? 'yes' : 'no');
 
 /** @param {number} ms */
 export const wait = (ms) => new Promise((done) => setTimeout(done, ms));
