@@ -161,7 +161,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   }
   let server: PreviewServer | null = null;
   let folderWatch: FolderWatch | null = null;
+  let folderWatchStart: NodeJS.Immediate | null = null;
   const closeServers = async () => {
+    if (folderWatchStart !== null) clearImmediate(folderWatchStart);
     folderWatch?.close();
     await server?.close();
     proxy?.close();
@@ -201,6 +203,35 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     args.push(...(options.chromiumArgs ?? []));
     if (options.fresh === true) appData.clear();
     life = new AppLife({ options, appData, headless, args, emit, startLink, closeServers });
+    // A --serve folder's edits reload the page, as a dev server's hot reload would. The watch
+    // walks the folder synchronously (a stat and a watch per file): set up while Chromium
+    // launches, not while this process serves the first load, and none of its edits is missed.
+    if (gameSource.kind === 'folder' && options.liveReload !== false) {
+      const dir = gameSource.dir;
+      const startWatch = () => {
+        folderWatchStart = null;
+        try {
+          folderWatch = new FolderWatch(dir, (files) => {
+            const reload = life.state === 'running';
+            emit({
+              atMs: performance.now(),
+              source: 'server',
+              kind: 'folderChanged',
+              files,
+              reload,
+            });
+            if (reload) {
+              life.current.screen.reload().catch((error: unknown) => {
+                print?.(`live reload failed: ${errorText(error)}`, null);
+              });
+            }
+          });
+        } catch (error) {
+          print?.(`note: no live reload (${errorText(error)}); reload by hand`, null);
+        }
+      };
+      folderWatchStart = setImmediate(startWatch);
+    }
     await life.firstStart(
       options.initialLink !== undefined ? options.initialLink : startLink,
       options.afterLaunch,
@@ -213,23 +244,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
   // Says at once when nothing listens at the dev server's address; the app then shows its error.
   if (proxy !== null) void proxy.probe();
-
-  // A --serve folder's edits reload the page, as a dev server's hot reload would.
-  if (gameSource.kind === 'folder' && options.liveReload !== false) {
-    try {
-      folderWatch = new FolderWatch(gameSource.dir, (files) => {
-        const reload = life.state === 'running';
-        emit({ atMs: performance.now(), source: 'server', kind: 'folderChanged', files, reload });
-        if (reload) {
-          life.current.screen.reload().catch((error: unknown) => {
-            print?.(`live reload failed: ${errorText(error)}`, null);
-          });
-        }
-      });
-    } catch (error) {
-      print?.(`note: no live reload (${errorText(error)}); reload by hand`, null);
-    }
-  }
 
   const current = () => life.current;
   const page = () => current().chromium.pageSession;

@@ -73,6 +73,18 @@ describe('live reload of a --serve folder', () => {
     expect(on.eventsOf('folderChanged', since)).toHaveLength(1);
   });
 
+  test('an edit made while the app starts is seen: the watch is up before the first load', async () => {
+    let started: Preview;
+    ({ preview: started, profileDir } = await startTestPreview({
+      serveDir: folder,
+      // Chromium is up, the web view and the host are not made yet.
+      afterLaunch: async () => writeFileSync(join(folder, 'game.js'), '// v2'),
+    }));
+    preview = started;
+    const changed = await started.waitForKind('folderChanged', () => true);
+    expect(changed.files).toEqual(['game.js']);
+  });
+
   test('with --no-reload an edit waits for the reload command', async () => {
     const on = await serve(false);
     const since = on.mark();
