@@ -98,6 +98,12 @@ describe.each<[string, (module: FakeHostModule) => void]>([
     },
   ],
   ['never finds the view', () => {}],
+  [
+    'never answers',
+    (module) => {
+      module.addDocumentStartScripts = () => new Promise(() => {});
+    },
+  ],
 ])('a module call that %s', (_name, breakIt) => {
   test('still lets the game load, with the package’s injection', async () => {
     const module = new FakeHostModule();

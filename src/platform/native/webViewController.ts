@@ -161,7 +161,13 @@ export class NativeWebViewController implements WebViewController {
       const native = session.native;
       if (native === null) break;
       try {
-        answer = await this.#platform.module.addDocumentStartScripts(viewTagOf(native), scripts);
+        // A call the main thread never answers must not hold the game's first page for ever.
+        answer = await withinFrames(
+          this.#platform.module.addDocumentStartScripts(viewTagOf(native), scripts),
+          DOCUMENT_START_FRAMES,
+          () => this.#platform._nextFrame(),
+          'unsupported',
+        );
       } catch {
         // Today's injection at page start stays.
         answer = 'unsupported';
@@ -397,5 +403,24 @@ export class NativeWebViewController implements WebViewController {
       debuggingEnabled: this.#platform.debuggingEnabled,
       handlers: session.handlers,
     });
+  }
+}
+
+/** The call's answer, or `late` once `frames` frames have passed without one. */
+async function withinFrames<T, L>(
+  call: Promise<T>,
+  frames: number,
+  nextFrame: () => Promise<void>,
+  late: L,
+): Promise<T | L> {
+  let answered = false;
+  const expiry = (async () => {
+    for (let frame = 0; frame < frames && !answered; frame++) await nextFrame();
+    return late;
+  })();
+  try {
+    return await Promise.race([call, expiry]);
+  } finally {
+    answered = true;
   }
 }
